@@ -1,0 +1,197 @@
+import type { ApiResponse } from './types'
+
+export type Method = 'GET' | 'POST'
+
+/** Method and path of one server function; the path is relative to base URL + "/api/". */
+export interface Endpoint {
+  readonly method: Method
+  readonly path: string
+}
+
+/** Request fields: one object; values that are not texts or numbers travel as JSON. */
+export type Params = Record<string, unknown>
+
+/** A reply guard: true when `data` of a `code` 1 reply has the shape the caller relies on. */
+export type Shape = (data: unknown) => boolean
+
+export type TransportFailure = 'network' | 'timeout'
+
+/** A call that got no reply at all. Every other outcome resolves with an envelope. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: TransportFailure,
+    readonly path: string,
+  ) {
+    super(kind === 'timeout' ? `request timed out: ${path}` : `network failure: ${path}`)
+    this.name = 'RequestError'
+  }
+}
+
+export interface HttpSettings {
+  /** Mall server address; "" means the page's own origin. */
+  baseURL: string
+  timeout: number
+  getToken: () => string | null | undefined
+  /** A call made with a token was answered -1: the session has ended on the server. */
+  onSessionEnded: () => void
+  /** A call got no reply (offline, refused, timed out). */
+  onTransportFailure: (error: RequestError) => void
+}
+
+const settings: HttpSettings = {
+  baseURL: '',
+  timeout: 60_000,
+  getToken: () => null,
+  onSessionEnded: () => {},
+  onTransportFailure: () => {},
+}
+
+export function configureHttp(next: Partial<HttpSettings>): void {
+  Object.assign(settings, next)
+}
+
+/** Full address of a server path under "/api/". */
+export function apiUrl(path: string): string {
+  return `${settings.baseURL.replace(/\/+$/, '')}/api/${path.replace(/^\/+/, '')}`
+}
+
+export const FAILED_REPLY_MSG = '服务器返回异常，请稍后重试'
+
+function failed<T>(msg = FAILED_REPLY_MSG): ApiResponse<T> {
+  return { code: 0, msg, data: null as T }
+}
+
+const KNOWN_CODES = new Set([1, 0, -1, 10001, 20001])
+
+/** Reads a reply text as an envelope; anything that is not one becomes a failed reply. */
+export function parseEnvelope<T>(text: string, shape?: Shape): ApiResponse<T> {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return failed()
+  }
+  if (typeof body !== 'object' || body === null) return failed()
+  const { code, msg, data } = body as Record<string, unknown>
+  const numeric = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
+  if (typeof numeric !== 'number' || !KNOWN_CODES.has(numeric)) return failed()
+  const reply: ApiResponse<T> = {
+    code: numeric as ApiResponse<T>['code'],
+    msg: typeof msg === 'string' ? msg : '',
+    data: data as T,
+  }
+  if (reply.code === 1 && shape && !shape(data)) return failed()
+  return reply
+}
+
+function encodeValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return JSON.stringify(value)
+}
+
+function queryString(params: Params): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    search.append(key, encodeValue(value))
+  }
+  const text = search.toString()
+  return text ? `?${text}` : ''
+}
+
+async function send(url: string, init: RequestInit, path: string): Promise<string> {
+  const token = settings.getToken()
+  const headers = new Headers(init.headers)
+  if (token) headers.set('token', token)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), settings.timeout)
+  try {
+    const response = await fetch(url, { ...init, headers, signal: controller.signal })
+    return await response.text()
+  } catch {
+    const error = new RequestError(controller.signal.aborted ? 'timeout' : 'network', path)
+    settings.onTransportFailure(error)
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// One expiry per session: the replies of several calls in flight may all say -1.
+let endedToken: string | null = null
+
+function noticeSessionEnd(sentToken: string | null | undefined, reply: ApiResponse<unknown>): void {
+  if (reply.code !== -1 || !sentToken || endedToken === sentToken) return
+  endedToken = sentToken
+  settings.onSessionEnded()
+}
+
+/**
+ * Calls one server function. Resolves with the reply envelope (a reply that is not one reads
+ * as `code` 0); rejects with `RequestError` only when no reply came.
+ */
+export async function request<T>(
+  endpoint: Endpoint,
+  params: Params = {},
+  shape?: Shape,
+): Promise<ApiResponse<T>> {
+  const url = apiUrl(endpoint.path)
+  const sentToken = settings.getToken()
+  const text =
+    endpoint.method === 'GET'
+      ? await send(url + queryString(params), { method: 'GET' }, endpoint.path)
+      : await send(
+          url,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(params),
+          },
+          endpoint.path,
+        )
+  const reply = parseEnvelope<T>(text, shape)
+  noticeSessionEnd(sentToken, reply)
+  return reply
+}
+
+export const UPLOAD_PATH = 'file/formimage'
+
+export interface UploadedImage {
+  /** Full address of the stored image. */
+  uri: string
+  /** Stored path, as the server keeps it. */
+  base_uri: string
+}
+
+const isUploadedImage: Shape = (data) =>
+  typeof data === 'object' &&
+  data !== null &&
+  typeof (data as UploadedImage).uri === 'string' &&
+  typeof (data as UploadedImage).base_uri === 'string'
+
+/** Uploads one image as the multipart field `file`; a reply that is not an envelope is a failure. */
+export async function uploadImage(file: Blob, fileName = 'image.jpg'): Promise<ApiResponse<UploadedImage>> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  const sentToken = settings.getToken()
+  const text = await send(apiUrl(UPLOAD_PATH), { method: 'POST', body: form }, UPLOAD_PATH)
+  const reply = parseEnvelope<UploadedImage>(text, isUploadedImage)
+  noticeSessionEnd(sentToken, reply)
+  if (reply.code !== 1 && reply.msg === FAILED_REPLY_MSG) reply.msg = '上传失败'
+  return reply
+}
+
+/**
+ * Posts to the demo server's sandbox of device services (payment app, carrier, WeChat …).
+ * Only the sandbox platform uses it; it stands for those services' own back ends.
+ */
+export async function sandboxCall<T>(path: string, body: Params = {}): Promise<T> {
+  const url = `${settings.baseURL.replace(/\/+$/, '')}/sandbox/${path}`
+  const text = await send(
+    url,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    `sandbox/${path}`,
+  )
+  return JSON.parse(text) as T
+}
