@@ -1,0 +1,68 @@
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+
+/**
+ * Calls `fn` at most once per `wait` ms: the first call runs at once, later calls inside the
+ * window are dropped.
+ */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: number): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < wait) return
+    last = now
+    fn(...args)
+  }
+}
+
+export interface Countdown {
+  /** Seconds left, shown as is. */
+  time: Ref<number>
+  running: Ref<boolean>
+  start(from?: number): void
+  stop(): void
+}
+
+/**
+ * Counts `time` down by one per period; the tick that finds it at 0 stops and calls `onFinish`,
+ * so the label shows every value down to 0. Stops itself when its owner is disposed.
+ */
+export function useCountdown(initial: number, options: { period?: number; onFinish?: () => void } = {}): Countdown {
+  const time = ref(initial)
+  const running = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const stop = () => {
+    clearInterval(timer)
+    timer = undefined
+    running.value = false
+  }
+  const start = (from = initial) => {
+    stop()
+    time.value = from
+    running.value = true
+    timer = setInterval(() => {
+      if (time.value <= 0) {
+        stop()
+        options.onFinish?.()
+      } else {
+        time.value--
+      }
+    }, options.period ?? 1000)
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { time, running, start, stop }
+}
+
+/** A timeout that is cleared when its owner is disposed. */
+export function useTimeout(): { set(fn: () => void, ms: number): void; clear(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const clear = () => clearTimeout(timer)
+  if (getCurrentScope()) onScopeDispose(clear)
+  return {
+    set(fn, ms) {
+      clear()
+      timer = setTimeout(fn, ms)
+    },
+    clear,
+  }
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { alipayPluginOutcome } from './native-contract'
+import { createSandboxPlatform, SANDBOX_KEY, type SandboxCall } from './sandbox'
+import type { Outcome, Platform, PushMessage } from './types'
+
+type Answer = (body: Record<string, unknown>) => unknown
+
+/** A demo server whose sandbox answers from a table; a missing path or an Error is a transport failure. */
+function fakeServer(answers: Record<string, Answer | unknown>) {
+  const calls: [string, Record<string, unknown>][] = []
+  const call = (async (path: string, body: Record<string, unknown> = {}) => {
+    calls.push([path, body])
+    const answer = answers[path]
+    if (answer === undefined || answer instanceof Error) throw answer ?? new Error(`network failure: sandbox/${path}`)
+    return typeof answer === 'function' ? (answer as Answer)(body) : answer
+  }) as SandboxCall
+  return { call, calls }
+}
+
+const make = (answers: Record<string, Answer | unknown>) => {
+  const server = fakeServer(answers)
+  return { platform: createSandboxPlatform({ versionName: '2.0.21', call: server.call }), calls: server.calls }
+}
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  document.body.replaceChildren()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setVisibility('visible')
+})
+
+describe('outcomes of the played services', () => {
+  const pay = (p: Platform) => p.payment.pay({ provider: 'wxpay', orderInfo: { prepay_id: 'wx1' } })
+  const expectations: [string, string, unknown, (p: Platform) => Promise<Outcome<unknown>>, Outcome<unknown>][] = [
+    ['pay success', 'pay', { outcome: 'success' }, pay, { ok: true, value: undefined }],
+    ['pay cancel', 'pay', { outcome: 'cancel' }, pay, { ok: false, reason: 'cancelled', message: '已取消支付' }],
+    ['pay fail', 'pay', { outcome: 'fail', message: '余额不足' }, pay, { ok: false, reason: 'failed', message: '余额不足' }],
+    ['pay unknown outcome', 'pay', { outcome: 'maybe' }, pay, { ok: false, reason: 'failed', message: '支付失败' }],
+    ['pay unreachable', 'pay', new Error('down'), pay, { ok: false, reason: 'failed', message: expect.any(String) }],
+    ['pre-login ok', 'univerify/prelogin', { ok: true }, (p) => p.univerify.preLogin(), { ok: true, value: undefined }],
+    ['pre-login refused', 'univerify/prelogin', { ok: false, message: '未开启移动网络' }, (p) => p.univerify.preLogin(), { ok: false, reason: 'failed', message: '未开启移动网络' }],
+    ['one-key login', 'univerify/login', { ok: true, access_token: 'at', openid: 'oi' }, (p) => p.univerify.login(), { ok: true, value: { access_token: 'at', openid: 'oi' } }],
+    ['one-key login cancelled', 'univerify/login', { ok: false, message: '用户取消' }, (p) => p.univerify.login(), { ok: false, reason: 'cancelled', message: '用户取消' }],
+    ['one-key login refused', 'univerify/login', { ok: false, message: '授权失败' }, (p) => p.univerify.login(), { ok: false, reason: 'failed', message: '授权失败' }],
+    ['one-key login without token', 'univerify/login', { ok: true, openid: 'oi' }, (p) => p.univerify.login(), { ok: false, reason: 'failed', message: '一键登录失败' }],
+    ['one-key login malformed', 'univerify/login', 'oops', (p) => p.univerify.login(), { ok: false, reason: 'failed', message: expect.any(String) }],
+    ['WeChat login', 'wechat/login', { ok: true, openid: 'o1', access_token: 'a1' }, (p) => p.wechat.login(), { ok: true, value: { openid: 'o1', access_token: 'a1' } }],
+    ['WeChat login cancelled', 'wechat/login', { ok: false, message: 'user cancelled' }, (p) => p.wechat.login(), { ok: false, reason: 'cancelled', message: 'user cancelled' }],
+    ['WeChat login unreachable', 'wechat/login', new Error('down'), (p) => p.wechat.login(), { ok: false, reason: 'failed', message: expect.any(String) }],
+    ['Alipay authorisation', 'alipay/auth', { ok: true, auth_code: 'ac9' }, (p) => p.alipay.authorize({ appId: '2021' }), { ok: true, value: { auth_code: 'ac9' } }],
+    ['Alipay authorisation refused', 'alipay/auth', { ok: false }, (p) => p.alipay.authorize({ appId: '2021' }), { ok: false, reason: 'failed', message: '支付宝授权失败' }],
+  ]
+
+  it.each(expectations)('%s', async (_name, path, reply, run, expected) => {
+    const { platform, calls } = make({ [path]: reply })
+    expect(await run(platform)).toEqual(expected)
+    expect(calls.map(([called]) => called)).toEqual([path])
+  })
+
+  it('passes the order information to the payment service untouched', async () => {
+    const orderInfo = { appid: 'wx', nested: { sign: 'S' } }
+    const { platform, calls } = make({ pay: { outcome: 'success' } })
+    await platform.payment.pay({ provider: 'alipay', orderInfo })
+    expect(calls).toEqual([['pay', { provider: 'alipay', orderInfo }]])
+  })
+
+  it('plays an installed WeChat', async () => {
+    const { platform } = make({})
+    expect(await platform.wechat.available()).toBe(true)
+    expect(await platform.wechat.share({ title: 't', href: 'https://h/p' })).toEqual({ ok: true, value: undefined })
+    expect(await platform.wechat.openCustomerService({ corpId: 'ww1', url: 'https://work.example/kf' })).toMatchObject({ ok: true })
+  })
+})
+
+describe('sandbox payment sheet', () => {
+  const tap = async (label: string) => {
+    await vi.waitFor(() => expect(document.body.textContent).toContain(label))
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label)
+    button?.click()
+  }
+
+  it.each([
+    ['确认支付', 'success', { ok: true, value: undefined }],
+    ['取消支付', 'cancel', { ok: false, reason: 'cancelled', message: '已取消支付' }],
+  ] as const)('tapping %s confirms "%s" with the service', async (label, choice, expected) => {
+    const { platform, calls } = make({ pay: { outcome: 'ask' }, 'pay/confirm': (body: Record<string, unknown>) => ({ outcome: body.outcome }) })
+    const paying = platform.payment.pay({ provider: 'alipay', orderInfo: 'trade=1' })
+    await tap(label)
+    expect(await paying).toEqual(expected)
+    expect(calls[1]).toEqual(['pay/confirm', { provider: 'alipay', orderInfo: 'trade=1', outcome: choice }])
+    expect(document.body.textContent).toBe('')
+  })
+
+  it('names the provider and shows no amount', async () => {
+    const { platform } = make({ pay: { outcome: 'ask' }, 'pay/confirm': { outcome: 'cancel' } })
+    const paying = platform.payment.pay({ provider: 'wxpay', orderInfo: { total_fee: 9900 } })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('沙箱支付（微信支付）'))
+    expect(document.body.textContent).not.toMatch(/\d/)
+    await tap('取消支付')
+    await paying
+  })
+
+  it('does not report a payment whose confirmation never reached the service', async () => {
+    const { platform } = make({ pay: { outcome: 'ask' }, 'pay/confirm': new Error('down') })
+    const paying = platform.payment.pay({ provider: 'wxpay', orderInfo: {} })
+    await tap('确认支付')
+    expect(await paying).toMatchObject({ ok: false, reason: 'failed' })
+  })
+})
+
+describe('sandbox push', () => {
+  function pushServer(queue: { kind: string; payload: unknown }[]) {
+    return make({
+      'push/cid': { cid: 'cid-1' },
+      'push/poll': () => ({ messages: queue.splice(0) }),
+    })
+  }
+  const polls = (calls: [string, unknown][]) => calls.filter(([path]) => path === 'push/poll')
+
+  it('delivers each message to the handlers of its kind, asking for the client id once', async () => {
+    vi.useFakeTimers()
+    const queue = [
+      { kind: 'click', payload: '/pages/goods_details/goods_details?id=3' },
+      { kind: 'receive', payload: '' },
+      { kind: 'other', payload: '/x' },
+      { kind: 'click', payload: 42 },
+    ]
+    const { platform, calls } = pushServer(queue)
+    const clicks: PushMessage[] = []
+    const received: PushMessage[] = []
+    platform.push.on('click', (message) => clicks.push(message))
+    platform.push.on('receive', (message) => received.push(message))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clicks).toEqual([{ payload: '/pages/goods_details/goods_details?id=3' }])
+    expect(received).toEqual([{ payload: '' }])
+    queue.push({ kind: 'receive', payload: '/pages/user/user' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(received).toEqual([{ payload: '' }, { payload: '/pages/user/user' }])
+    expect(calls.filter(([path]) => path === 'push/cid')).toHaveLength(1)
+    expect(polls(calls).every(([, body]) => (body as { cid: string }).cid === 'cid-1')).toBe(true)
+    expect(await platform.push.clientId()).toBe('cid-1')
+  })
+
+  it('polls every second only while a handler is registered and the app is in the foreground', async () => {
+    vi.useFakeTimers()
+    const { platform, calls } = pushServer([])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(polls(calls)).toHaveLength(0)
+
+    const off = platform.push.on('click', () => {})
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(polls(calls)).toHaveLength(3)
+
+    setVisibility('hidden')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(polls(calls)).toHaveLength(3)
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(polls(calls)).toHaveLength(4)
+
+    off()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(polls(calls)).toHaveLength(4)
+  })
+
+  it('keeps polling after the server was unreachable', async () => {
+    vi.useFakeTimers()
+    let down = true
+    const delivered: string[] = []
+    const { platform } = make({
+      'push/cid': { cid: 'cid-1' },
+      'push/poll': () => {
+        if (down) throw new Error('down')
+        return { messages: [{ kind: 'click', payload: '/pages/index/index' }] }
+      },
+    })
+    platform.push.on('click', ({ payload }) => delivered.push(payload))
+    await vi.advanceTimersByTimeAsync(5000)
+    down = false
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(delivered).toContain('/pages/index/index')
+  })
+})
+
+describe('played device', () => {
+  it('takes os, installed version, badge and status bar from qf.sandbox', async () => {
+    localStorage.setItem(SANDBOX_KEY, JSON.stringify({ os: 'ios', versionName: '2.0.20', badge: 3, statusBarHeight: 44 }))
+    const { platform } = make({})
+    expect(platform.kind).toBe('sandbox')
+    expect(platform.device.os()).toBe('ios')
+    expect(platform.device.versionName()).toBe('2.0.20')
+    expect(platform.device.getSystemInfo()).toMatchObject({ platform: 'ios', statusBarHeight: 44 })
+    expect(platform.privacy.needsPrompt('1')).toBe(false)
+    expect(await platform.push.getBadge()).toBe(3)
+    await platform.push.setBadge(2)
+    expect(JSON.parse(localStorage.getItem(SANDBOX_KEY) ?? '')).toEqual({ os: 'ios', versionName: '2.0.20', badge: 2, statusBarHeight: 44 })
+    expect(await make({}).platform.push.getBadge()).toBe(2)
+  })
+
+  it.each(['not json', JSON.stringify({ os: 'windows', versionName: 7, badge: -1 }), JSON.stringify([1])])(
+    'plays the browser itself when qf.sandbox is %s',
+    async (raw) => {
+      localStorage.setItem(SANDBOX_KEY, raw)
+      const { platform } = make({})
+      expect(platform.device.os()).toBe('web')
+      expect(platform.device.versionName()).toBe('2.0.21')
+      expect(await platform.push.getBadge()).toBe(0)
+      expect(platform.privacy.needsPrompt('1')).toBe(true)
+    },
+  )
+})
+
+describe('Android Alipay plug-in result', () => {
+  it.each([
+    [{ code: 9000 }, true],
+    [{ code: '9000' }, true],
+    [{ code: 6001, msg: '用户中途取消' }, false],
+    [{ code: 4000 }, false],
+    [{}, false],
+  ])('%j succeeds: %s', (result, succeeds) => {
+    expect(alipayPluginOutcome(result).ok).toBe(succeeds)
+  })
+})

@@ -1,0 +1,311 @@
+import { browserSystemInfo, createBrowserPlatform, createPrivacy } from './browser'
+import { cancelled, failed, ok } from './outcome'
+import type {
+  AppService,
+  DeviceService,
+  OsName,
+  Outcome,
+  PaymentProvider,
+  Platform,
+  PushKind,
+  PushMessage,
+  PushService,
+  StorageService,
+} from './types'
+
+/** Posts JSON to the demo server's "/sandbox/<path>" and resolves with its JSON reply. */
+export type SandboxCall = <T>(path: string, body?: Record<string, unknown>) => Promise<T>
+
+export interface SandboxPlatformOptions {
+  versionName: string
+  call: SandboxCall
+  storagePrefix?: string
+}
+
+/** Storage key of the device a test plays: `{ os?, versionName?, badge?, statusBarHeight? }`. */
+export const SANDBOX_KEY = 'qf.sandbox'
+
+export const POLL_INTERVAL_MS = 1000
+// While the server cannot be reached, polls thin out to this so they do not flood the log.
+const POLL_BACKOFF_MAX_MS = 8000
+
+const UNREACHABLE = '服务连接失败，请稍后重试'
+
+export interface SandboxDevice {
+  os?: OsName
+  versionName?: string
+  badge?: number
+  statusBarHeight?: number
+}
+
+type Reply = Record<string, unknown>
+
+function readRaw(storage: StorageService): Reply {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(SANDBOX_KEY) ?? '{}')
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The device overrides kept under `qf.sandbox`; a field of the wrong kind is ignored. */
+export function readSandboxDevice(storage: StorageService): SandboxDevice {
+  const raw = readRaw(storage)
+  const device: SandboxDevice = {}
+  if (raw.os === 'android' || raw.os === 'ios' || raw.os === 'web') device.os = raw.os
+  if (typeof raw.versionName === 'string' && raw.versionName !== '') device.versionName = raw.versionName
+  if (typeof raw.badge === 'number' && Number.isInteger(raw.badge) && raw.badge >= 0) device.badge = raw.badge
+  if (typeof raw.statusBarHeight === 'number' && raw.statusBarHeight >= 0) device.statusBarHeight = raw.statusBarHeight
+  return device
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** A refusal by the service: the user backing out is a cancel, anything else a failure. */
+function refusal<T>(reply: Reply, fallback: string): Outcome<T> {
+  const message = text(reply.message)
+  if (/取消|cancel/i.test(message)) return cancelled(message)
+  return failed(message || fallback)
+}
+
+const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/** The sandbox's stand-in for a payment app: confirm or cancel, nothing else to tap. */
+function askPayment(provider: PaymentProvider): Promise<'success' | 'cancel'> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.setAttribute('role', 'dialog')
+    mask.setAttribute('aria-modal', 'true')
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
+    const sheet = document.createElement('div')
+    sheet.style.cssText =
+      'background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:16px;color:#333'
+    const title = document.createElement('div')
+    title.textContent = `沙箱支付（${PROVIDER_NAMES[provider]}）`
+    title.style.cssText = 'text-align:center;font-weight:bold;margin-bottom:20px'
+    const button = (label: string, colour: string, choice: 'success' | 'cancel') => {
+      const element = document.createElement('button')
+      element.type = 'button'
+      element.textContent = label
+      element.style.cssText = `display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:8px;font-size:16px;${colour}`
+      element.addEventListener('click', () => {
+        mask.remove()
+        resolve(choice)
+      })
+      return element
+    }
+    sheet.append(
+      title,
+      button('确认支付', 'background:#07c160;color:#fff', 'success'),
+      button('取消支付', 'background:#f2f2f2;color:#333', 'cancel'),
+    )
+    mask.append(sheet)
+    document.body.append(mask)
+  })
+}
+
+function payOutcome(reply: Reply): Outcome<void> {
+  switch (reply.outcome) {
+    case 'success':
+      return ok()
+    case 'cancel':
+      return cancelled(text(reply.message) || '已取消支付')
+    default:
+      return failed(text(reply.message) || '支付失败')
+  }
+}
+
+interface PushOptions {
+  request: (path: string, body?: Reply) => Promise<Reply | null>
+  app: AppService
+  storage: StorageService
+  badge: number
+}
+
+function createSandboxPush({ request, app, storage, badge: initialBadge }: PushOptions): PushService {
+  const handlers: Record<PushKind, Set<(message: PushMessage) => void>> = { click: new Set(), receive: new Set() }
+  let cid = ''
+  let cidRequest: Promise<string> | null = null
+  let badge = initialBadge
+  let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden'
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let polling = false
+  let delay = POLL_INTERVAL_MS
+
+  const clientId = (): Promise<string> => {
+    if (cid) return Promise.resolve(cid)
+    // One request for the id; a failed one is asked again next time.
+    cidRequest ??= request('push/cid').then((reply) => {
+      cidRequest = null
+      cid = text(reply?.cid)
+      return cid
+    })
+    return cidRequest
+  }
+
+  const wanted = () => foreground && (handlers.click.size > 0 || handlers.receive.size > 0)
+
+  const schedule = (wait: number) => {
+    if (timer !== undefined || polling || !wanted()) return
+    timer = setTimeout(poll, wait)
+  }
+
+  const stop = () => {
+    clearTimeout(timer)
+    timer = undefined
+  }
+
+  const deliver = (entries: unknown) => {
+    if (!Array.isArray(entries)) return
+    for (const entry of entries) {
+      const { kind, payload } = (entry ?? {}) as Reply
+      if ((kind !== 'click' && kind !== 'receive') || typeof payload !== 'string') continue
+      for (const handler of [...handlers[kind]]) {
+        try {
+          handler({ payload })
+        } catch (error) {
+          // One faulty handler must not swallow the messages of the others.
+          console.error(error)
+        }
+      }
+    }
+  }
+
+  async function poll() {
+    timer = undefined
+    if (!wanted()) return
+    polling = true
+    try {
+      const id = await clientId()
+      const reply = id ? await request('push/poll', { cid: id }) : null
+      if (reply) {
+        delay = POLL_INTERVAL_MS
+        deliver(reply.messages)
+      } else {
+        delay = Math.min(delay * 2, POLL_BACKOFF_MAX_MS)
+      }
+    } finally {
+      polling = false
+    }
+    schedule(delay)
+  }
+
+  app.onForeground(() => {
+    foreground = true
+    schedule(0)
+  })
+  app.onBackground(() => {
+    foreground = false
+    stop()
+  })
+
+  return {
+    clientId,
+    on(kind, handler) {
+      handlers[kind].add(handler)
+      schedule(0)
+      return () => {
+        handlers[kind].delete(handler)
+        if (!wanted()) stop()
+      }
+    },
+    getBadge: async () => badge,
+    async setBadge(count) {
+      badge = Math.max(0, Math.floor(count) || 0)
+      // Kept with the played device, so the badge survives a reload as an icon's would.
+      storage.setItem(SANDBOX_KEY, JSON.stringify({ ...readRaw(storage), badge }))
+    },
+  }
+}
+
+/**
+ * The browser platform whose payment, carrier login, WeChat, Alipay and push are played by the
+ * demo server, and whose device (os, installed version, badge, status bar) a test can choose.
+ */
+export function createSandboxPlatform(options: SandboxPlatformOptions): Platform {
+  const base = createBrowserPlatform({ versionName: options.versionName, storagePrefix: options.storagePrefix })
+  const played = readSandboxDevice(base.storage)
+
+  const request = async (path: string, body: Reply = {}): Promise<Reply | null> => {
+    try {
+      const reply: unknown = await options.call(path, body)
+      return typeof reply === 'object' && reply !== null ? (reply as Reply) : null
+    } catch {
+      return null
+    }
+  }
+
+  const os = played.os ?? base.device.os()
+  const device: DeviceService = {
+    os: () => os,
+    getSystemInfo() {
+      const info = browserSystemInfo(os)
+      if (played.statusBarHeight !== undefined) info.statusBarHeight = played.statusBarHeight
+      return info
+    },
+    versionName: () => played.versionName ?? options.versionName,
+  }
+
+  return {
+    ...base,
+    kind: 'sandbox',
+    device,
+    privacy: createPrivacy(base.storage, device),
+    push: createSandboxPush({ request, app: base.app, storage: base.storage, badge: played.badge ?? 0 }),
+    payment: {
+      async pay({ provider, orderInfo }) {
+        const reply = await request('pay', { provider, orderInfo })
+        if (!reply) return failed(UNREACHABLE)
+        if (reply.outcome !== 'ask') return payOutcome(reply)
+        const choice = await askPayment(provider)
+        const confirmed = await request('pay/confirm', { provider, orderInfo, outcome: choice })
+        // The choice did not reach the service, so nothing is known to be paid.
+        if (!confirmed) return failed(UNREACHABLE)
+        return payOutcome(confirmed)
+      },
+    },
+    univerify: {
+      async preLogin() {
+        const reply = await request('univerify/prelogin')
+        if (!reply) return failed(UNREACHABLE)
+        return reply.ok === true ? ok() : refusal(reply, '预登录失败')
+      },
+      async login() {
+        const reply = await request('univerify/login')
+        if (!reply) return failed(UNREACHABLE)
+        const access_token = text(reply.access_token)
+        const openid = text(reply.openid)
+        if (reply.ok === true && access_token && openid) return ok({ access_token, openid })
+        return refusal(reply, '一键登录失败')
+      },
+      // The service answers without a page of its own here, so nothing stays open.
+      close: () => {},
+    },
+    wechat: {
+      available: async () => true,
+      async login() {
+        const reply = await request('wechat/login')
+        if (!reply) return failed(UNREACHABLE)
+        const openid = text(reply.openid)
+        const access_token = text(reply.access_token)
+        if (reply.ok === true && openid && access_token) return ok({ openid, access_token })
+        return refusal(reply, '微信登录失败')
+      },
+      share: async () => ok(),
+      async openCustomerService({ corpId, url }) {
+        return corpId && url ? ok() : failed('客服信息不完整')
+      },
+    },
+    alipay: {
+      async authorize({ appId }) {
+        const reply = await request('alipay/auth', { appId })
+        if (!reply) return failed(UNREACHABLE)
+        const auth_code = text(reply.auth_code)
+        if (reply.ok === true && auth_code) return ok({ auth_code })
+        return refusal(reply, '支付宝授权失败')
+      },
+    },
+  }
+}
