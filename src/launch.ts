@@ -56,9 +56,17 @@ export async function lowerIosBadge(): Promise<void> {
   if (badge > 0) await platform.push.setBadge(badge - 1)
 }
 
+/**
+ * The configuration the store started with (cached, or the defaults). The launch screen reads
+ * this, not a configuration that arrived while its screen was loading.
+ */
+export const startupConfig = { advertisingImg: '', advertisingbgc: '' }
+
 /** The launch hook: its steps start together and none waits for another. */
 export function onLaunch(): void {
   const store = useAppStore()
+  startupConfig.advertisingImg = store.config.advertisingImg ?? ''
+  startupConfig.advertisingbgc = store.config.advertisingbgc ?? ''
   void getConfigFun()
   void store.getUser()
   store.getSystemInfo()

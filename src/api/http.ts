@@ -9,7 +9,7 @@ export interface Endpoint {
 }
 
 /** Request fields: one object; values that are not texts or numbers travel as JSON. */
-export type Params = Record<string, unknown>
+export type Params = object
 
 /** A reply guard: true when `data` of a `code` 1 reply has the shape the caller relies on. */
 export type Shape = (data: unknown) => boolean
@@ -100,7 +100,7 @@ function queryString(params: Params): string {
   return text ? `?${text}` : ''
 }
 
-async function send(url: string, init: RequestInit, path: string): Promise<string> {
+async function send(url: string, init: RequestInit, path: string, report = true): Promise<string> {
   const token = settings.getToken()
   const headers = new Headers(init.headers)
   if (token) headers.set('token', token)
@@ -111,7 +111,7 @@ async function send(url: string, init: RequestInit, path: string): Promise<strin
     return await response.text()
   } catch {
     const error = new RequestError(controller.signal.aborted ? 'timeout' : 'network', path)
-    settings.onTransportFailure(error)
+    if (report) settings.onTransportFailure(error)
     throw error
   } finally {
     clearTimeout(timer)
@@ -192,6 +192,8 @@ export async function sandboxCall<T>(path: string, body: Params = {}): Promise<T
     url,
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
     `sandbox/${path}`,
+    // The sandbox's own polling is no call of the user's: its failures are not reported.
+    false,
   )
   return JSON.parse(text) as T
 }

@@ -109,3 +109,152 @@ export type UserType = (typeof userTypeList)[number]['value']
 
 /** Shop category: 2 Chinese medicinal materials, 3 decoction pieces. */
 export type ShopCateId = 2 | 3
+
+/** An amount as the server sends it: a number or its decimal text ("12.50"). */
+export type Amount = number | string
+
+/** A yes/no field or button flag as the server sends it. */
+export type Flag = 0 | 1
+
+/** A page whose items come as `list`. */
+export interface ListPage<T> extends PageReply<T> {
+  list: T[]
+}
+
+/** A page whose items come as `lists`. */
+export interface ListsPage<T> extends PageReply<T> {
+  lists: T[]
+}
+
+/** States of the buyer's groups, the `type` filter of the group list. */
+export const groupType = {
+  ALL: -1,
+  PROGESS: 0,
+  SUCCESS: 1,
+  FAIL: 2,
+} as const
+export type GroupType = (typeof groupType)[keyof typeof groupType]
+
+/** Store kind: 1 run by the platform itself ("自营"), 2 partner merchant (supply and sale). */
+export type ShopType = 1 | 2
+
+/** Order states; the same numbers serve as a trade's `trade_status`. */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+
+/** Goods as the list cards receive them. `unit` is JSON text that screens parse on arrival. */
+export interface GoodsCard {
+  id: number
+  name: string
+  image: string
+  min_price: Amount
+  unit: string
+  production_address?: string
+  manu_facturer?: string
+  quality_standard?: string
+  package_method?: string
+  shop_id?: number
+  shop_name?: string
+  /** Coupon text of the card; empty when none. */
+  ticket?: string
+  /** 1: free delivery. */
+  is_exemption?: Flag
+  type?: ShopType
+}
+
+/** A goods entry that order confirmation sends to be priced. */
+export interface OrderGoodsEntry {
+  item_id: number
+  num: number
+  goods_id: number
+  shop_id: number
+  bargain_launch_id?: number
+}
+
+/** One goods line of an order. Where several names exist, the first that holds a value is shown. */
+export interface OrderGoodsLine {
+  id: number
+  goods_id: number
+  item_id?: number
+  image_str?: string
+  image?: string
+  goods_name?: string
+  name?: string
+  price?: Amount
+  goods_price?: Amount
+  spec_value?: string
+  spec_value_str?: string
+  num?: number
+  goods_num?: number
+  count?: number
+  /** Group size, for group purchases. */
+  people_num?: number
+  team_price?: Amount
+  /** Invoice surcharge in percent; 0 means the line cannot be invoiced. */
+  invoice_points?: Amount
+  report_link?: { uri: string }[]
+  comment_btn?: Flag
+  refund_btn?: Flag
+}
+
+/** What a store title reads of a store; callers hand over the subset they have. */
+export interface ShopTitleInfo {
+  id?: number
+  logo?: string
+  type?: ShopType
+  shop_name?: string
+  name?: string
+}
+
+/** A delivery address of the address book; province, city and district are names. */
+export interface Address {
+  id: number
+  contact: string
+  telephone: string
+  province: string
+  city: string
+  district: string
+  address: string
+  is_default: Flag
+}
+
+/** A specification group of goods with its values. */
+export interface SpecGroup {
+  id: number
+  name: string
+  spec_value: { id: number; value: string }[]
+}
+
+/** A purchasable specification item: one value of every group. */
+export interface SpecItem {
+  id: number
+  goods_id: number
+  price: Amount
+  market_price: Amount
+  team_price?: Amount
+  stock: number
+  /** The item's values as one text ("500g,袋装"). */
+  spec_value_str: string
+  /** Ids of the item's values joined by ",", in group order; matches a choice to an item. */
+  spec_value_ids: string
+  image?: string
+}
+
+/** An article or announcement as details calls return it; `content` is HTML. */
+export interface ArticleDetail {
+  title: string
+  content: string
+}
+
+/** How to reach a customer service: the hotline and the official account's WeChat id. */
+export interface ContactInfo {
+  phone: string
+  wechat: string
+}
+
+/** A policy or agreement text (HTML). */
+export interface PolicyText {
+  content: string
+}
+
+/** Every `pay_way` the server uses: 1 WeChat Pay, 2 Alipay, 3 balance, 4 offline bank transfer. */
+export type PayWayCode = 1 | 2 | 3 | 4

@@ -1,0 +1,97 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { startTestServer, type TestServer } from '../server/testing'
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+/** Device storage as a test wants it before the app starts: values are stored as JSON, as the app does. */
+export interface Preset {
+  /** Accept the privacy prompt beforehand (a device past its first start). */
+  privacyAccepted?: boolean
+  storage?: Record<string, unknown>
+  /** Run on the sandbox platform, with these device overrides. */
+  sandbox?: { os?: 'android' | 'ios'; versionName?: string; badge?: number }
+}
+
+export interface AppDriver {
+  server: TestServer
+  page: Page
+  /** Opens the app at `path` (default "/") on a device set up as `preset` says. */
+  open(preset?: Preset, path?: string): Promise<void>
+  /** Calls one of the demo server's test hooks. */
+  hook(name: string, body?: object): Promise<unknown>
+  /** Signs a seeded account in on the server and returns its token. */
+  tokenFor(account: string): Promise<string>
+  /** The `/api/` paths the app has called so far. */
+  apiCalls: string[]
+  /** The test injects transport faults: the browser's own "Failed to load resource" lines are expected. */
+  allowNetworkErrors(): void
+}
+
+export const test = base.extend<{ app: AppDriver }>({
+  app: async ({ page }, use) => {
+    const server = await startTestServer({ distDir })
+    const problems: string[] = []
+    const apiCalls: string[] = []
+    let networkErrorsExpected = false
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      if (networkErrorsExpected && message.text().startsWith('Failed to load resource')) return
+      problems.push(`console: ${message.text()}`)
+    })
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/')) apiCalls.push(url.pathname.slice(5))
+    })
+
+    const hook = async (name: string, body: object = {}) => {
+      const response = await fetch(`${server.url}/__test/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      return response.json()
+    }
+
+    const driver: AppDriver = {
+      server,
+      page,
+      apiCalls,
+      hook,
+      allowNetworkErrors() {
+        networkErrorsExpected = true
+      },
+      async tokenFor(account) {
+        const { token } = (await hook('session', { account })) as { token: string }
+        return token
+      },
+      async open(preset = {}, path = '/') {
+        const entries: [string, string][] = Object.entries(preset.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)])
+        if (preset.privacyAccepted) entries.push(['qf.privacy', '1'])
+        if (preset.sandbox) {
+          entries.push(['qf.platform', 'sandbox'])
+          entries.push(['qf.sandbox', JSON.stringify(preset.sandbox)])
+        }
+        // Only on the first load: a reload must find what the app itself stored.
+        await page.addInitScript((pairs) => {
+          if (sessionStorage.getItem('qf.test.seeded')) return
+          sessionStorage.setItem('qf.test.seeded', '1')
+          for (const [key, value] of pairs) localStorage.setItem(key, value)
+        }, entries)
+        await page.goto(server.url + path)
+      },
+    }
+    await use(driver)
+    await server.close()
+    expect(problems, 'console errors and uncaught exceptions').toEqual([])
+  },
+})
+
+export { expect }
+
+/** The route the app shows, read from the address. */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#/, '')
+  return hash.split('?')[0]
+}

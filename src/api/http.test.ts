@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAILED_REPLY_MSG, RequestError, configureHttp, parseEnvelope, request, uploadImage } from './http'
+
+const isObject = (data: unknown) => typeof data === 'object' && data !== null
+
+let token: string | null = 'tok-1'
+const onSessionEnded = vi.fn()
+const onTransportFailure = vi.fn()
+
+function reply(body: string) {
+  return vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status: 200 }))
+}
+
+beforeEach(() => {
+  token = 'tok-1'
+  onSessionEnded.mockReset()
+  onTransportFailure.mockReset()
+  configureHttp({ baseURL: 'https://mall.example/', timeout: 60_000, getToken: () => token, onSessionEnded, onTransportFailure })
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('request', () => {
+  it('sends GET fields as a query string and POST fields as a JSON body, with the token header', async () => {
+    const fetch = reply('{"code":1,"msg":"","data":{"a":1}}')
+    vi.stubGlobal('fetch', fetch)
+    await request({ method: 'GET', path: 'goods/lists' }, { page_no: 1, keyword: '人参 片', ids: [1, 2], skip: undefined })
+    await request({ method: 'POST', path: 'order/cancel' }, { order_id: 5 })
+    const [getUrl, getInit] = fetch.mock.calls[0]
+    expect(getUrl).toBe('https://mall.example/api/goods/lists?page_no=1&keyword=%E4%BA%BA%E5%8F%82+%E7%89%87&ids=%5B1%2C2%5D')
+    expect(new Headers(getInit?.headers).get('token')).toBe('tok-1')
+    const [postUrl, postInit] = fetch.mock.calls[1]
+    expect(postUrl).toBe('https://mall.example/api/order/cancel')
+    expect(postInit?.body).toBe('{"order_id":5}')
+    expect(new Headers(postInit?.headers).get('token')).toBe('tok-1')
+  })
+
+  it('sends no token header when signed out', async () => {
+    token = null
+    const fetch = reply('{"code":1,"msg":"","data":null}')
+    vi.stubGlobal('fetch', fetch)
+    await request({ method: 'GET', path: 'index/config' })
+    expect(new Headers(fetch.mock.calls[0][1]?.headers).has('token')).toBe(false)
+  })
+
+  it.each([
+    ['not JSON', '<html>502 Bad Gateway</html>'],
+    ['no code', '{"msg":"x","data":{}}'],
+    ['an unknown code', '{"code":7,"msg":"","data":{}}'],
+    ['a JSON text that is no object', '"ok"'],
+    ['data of the wrong shape', '{"code":1,"msg":"","data":[1,2]}'],
+  ])('reads a reply with %s as a failed call', async (_case, body) => {
+    vi.stubGlobal('fetch', reply(body))
+    const result = await request({ method: 'GET', path: 'index/config' }, {}, (d) => isObject(d) && !Array.isArray(d))
+    expect(result).toEqual({ code: 0, msg: FAILED_REPLY_MSG, data: null })
+  })
+
+  it('keeps msg and data of a well-formed failure, and accepts a numeric code sent as text', () => {
+    expect(parseEnvelope('{"code":0,"msg":"密码错误","data":[]}')).toEqual({ code: 0, msg: '密码错误', data: [] })
+    expect(parseEnvelope('{"code":"1","data":{"x":1}}')).toEqual({ code: 1, msg: '', data: { x: 1 } })
+  })
+
+  it('rejects with a network failure and reports it', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
+    const call = request({ method: 'GET', path: 'user/info' })
+    await expect(call).rejects.toMatchObject({ name: 'RequestError', kind: 'network' })
+    expect(onTransportFailure).toHaveBeenCalledWith(expect.any(RequestError))
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+    )
+    const call = request({ method: 'GET', path: 'user/info' })
+    const settled = expect(call).rejects.toMatchObject({ kind: 'timeout' })
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(onTransportFailure).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await settled
+  })
+
+  it('ends the session once when calls made with a token are answered -1', async () => {
+    vi.stubGlobal('fetch', reply('{"code":-1,"msg":"请登录","data":null}'))
+    await Promise.all([request({ method: 'GET', path: 'user/info' }), request({ method: 'GET', path: 'cart/num' })])
+    expect(onSessionEnded).toHaveBeenCalledOnce()
+    token = 'tok-2'
+    await request({ method: 'GET', path: 'user/info' })
+    expect(onSessionEnded).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves a -1 of a signed-out call to its caller', async () => {
+    token = null
+    vi.stubGlobal('fetch', reply('{"code":-1,"msg":"请登录","data":null}'))
+    const result = await request({ method: 'POST', path: 'user/bindSuperior' }, { code: 'AB12' })
+    expect(result.code).toBe(-1)
+    expect(onSessionEnded).not.toHaveBeenCalled()
+  })
+})
+
+describe('uploadImage', () => {
+  it('posts the file as the multipart field "file" with the token', async () => {
+    const fetch = reply('{"code":1,"msg":"","data":{"uri":"https://mall.example/uploads/a.png","base_uri":"uploads/a.png"}}')
+    vi.stubGlobal('fetch', fetch)
+    const result = await uploadImage(new Blob(['png'], { type: 'image/png' }), 'a.png')
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe('https://mall.example/api/file/formimage')
+    expect((init?.body as FormData).get('file')).toBeInstanceOf(Blob)
+    expect([...(init?.body as FormData).keys()]).toEqual(['file'])
+    expect(new Headers(init?.headers).get('token')).toBe('tok-1')
+    expect(result.data.base_uri).toBe('uploads/a.png')
+  })
+
+  it.each([
+    ['an error page', '<html>413 Request Entity Too Large</html>'],
+    ['success without the addresses', '{"code":1,"msg":"","data":{}}'],
+  ])('treats %s as a failed upload', async (_case, body) => {
+    vi.stubGlobal('fetch', reply(body))
+    const result = await uploadImage(new Blob(['x']))
+    expect(result).toMatchObject({ code: 0, msg: '上传失败' })
+  })
+
+  it('keeps the server message of a refused upload', async () => {
+    vi.stubGlobal('fetch', reply('{"code":0,"msg":"只能上传图片","data":null}'))
+    expect(await uploadImage(new Blob(['x']))).toMatchObject({ code: 0, msg: '只能上传图片' })
+  })
+})

@@ -1,0 +1,57 @@
+import { endpoints } from './endpoints'
+import { request } from './http'
+import { isList, isListPage, isRecord } from './shape'
+import type { Amount, ContactInfo, Flag, GoodsCard, ListPage, PageQuery, PolicyText, ShopCateId, ShopType } from './types'
+
+/** Stores of one shop category, or of one kind (1 the platform's own, 2 partner merchants). */
+export type ShopListReq = PageQuery & { shop_cate_id?: ShopCateId; type?: ShopType }
+
+/** A store in a list, with its recommended goods. */
+export interface ShopListItem {
+  id: number
+  name: string
+  logo: string
+  goods_list: GoodsCard[]
+}
+
+export interface ShopLicence {
+  license_link: string
+  license_name: string
+}
+
+export interface ShopInfo {
+  id: number
+  name: string
+  logo: string
+  type: ShopType
+  on_sale_count: number
+  /** Order amount from which delivery is free; 0 when absent. */
+  max_freight?: Amount
+  /** 1 when the buyer follows the store. */
+  shop_follow_status: Flag
+  /** Recommended goods. */
+  goods_list: GoodsCard[]
+  intro: string
+  license: ShopLicence[]
+  /** Banner pictures of the store screen. */
+  banner: string[]
+}
+
+/** A store's own goods category. */
+export interface ShopGoodsCategory {
+  id: number
+  name: string
+}
+
+/** Stores, page by page. */
+export const getShopList = (data: ShopListReq) => request<ListPage<ShopListItem>>(endpoints.getShopList, data, isListPage)
+/** A store's record, banners, recommendations and licences. */
+export const getShopInfo = (data: { shop_id: number }) => request<ShopInfo>(endpoints.getShopInfo, data, isRecord)
+/** A store's contact data. */
+export const getShopService = (id: number) => request<ContactInfo>(endpoints.getShopService, { id }, isRecord)
+/** The merchant settlement agreement. */
+export const getTreaty = () => request<PolicyText>(endpoints.getTreaty, {}, isRecord)
+/** Follows a store, or stops following it. */
+export const followShop = (data: { shop_id: number }) => request<unknown>(endpoints.followShop, data)
+/** A store's own goods categories. */
+export const getShopGoodsCategory = (data: { shop_id: number }) => request<ShopGoodsCategory[]>(endpoints.getShopGoodsCategory, data, isList)
