@@ -12,16 +12,9 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', console: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        requestAnimationFrame: 'readonly', structuredClone: 'readonly', process: 'readonly', URL: 'readonly',
-        URLSearchParams: 'readonly', fetch: 'readonly', Headers: 'readonly', FormData: 'readonly', Blob: 'readonly',
-        File: 'readonly', AbortController: 'readonly', Buffer: 'readonly', localStorage: 'readonly',
-      },
-    },
     rules: {
+      // TypeScript checks names itself, with the DOM and Node types.
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -31,6 +24,7 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/require-default-prop': 'off',
+      'vue/one-component-per-file': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -59,6 +59,7 @@ export default defineConfig({
       '/api/': demoServer,
       '/uploads/': demoServer,
       '/sandbox/': demoServer,
+      '/media/': demoServer,
       '/chat': { target: demoServer.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -19,11 +19,13 @@ declare module '*.vue' {
   export default component
 }
 
-interface ImportMetaEnv {
-  readonly VITE_PLATFORM?: string
-  readonly VITE_BASE_URL?: string
-  readonly VITE_WSS_URL?: string
-  readonly VITE_APP_VERSION?: string
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_PLATFORM?: string
+    readonly VITE_BASE_URL?: string
+    readonly VITE_WSS_URL?: string
+    readonly VITE_APP_VERSION?: string
+  }
 }
 
 export {}

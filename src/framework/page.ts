@@ -78,6 +78,11 @@ export class PageInstance {
     }
   }
 
+  /** Called by the page's frame once its viewport exists. */
+  attachViewport(element: HTMLElement | null): void {
+    this.viewport.value = element
+  }
+
   /** Ends a pull-down refresh started by the user or by `startPullDownRefresh`. */
   stopPullDownRefresh(): void {
     this.refreshing.value = false

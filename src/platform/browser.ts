@@ -186,7 +186,7 @@ function copyWithTextarea(text: string): boolean {
   area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0'
   document.body.append(area)
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     copied = document.execCommand('copy')
   } catch {

@@ -34,7 +34,7 @@ export function choosePlatformKind(): ChosenKind {
     }
     return asked
   }
-  let remembered: string | null = null
+  let remembered: string | null
   try {
     remembered = store?.getItem(PLATFORM_KEY) ?? null
   } catch {
