@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createFramework, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, PageHost } from './index'
 import type { HistoryEntry, HistoryPort } from './history'
-import { onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './page'
 import type { Query, RouteDef } from './types'
 
 /** A browser history in memory; `userBack` plays the browser's back button. */
@@ -63,6 +63,19 @@ function screen(name: string) {
   })
 }
 
+/** A page that refreshes by pull-down and loads more at the bottom. */
+const refreshing = defineComponent({
+  setup() {
+    const page = usePage()
+    onPullDownRefresh(() => {
+      log.push('refresh')
+      setTimeout(() => page.stopPullDownRefresh(), 10)
+    })
+    onReachBottom(() => log.push('bottom'))
+    return () => h('div', { style: 'height: 3000px' }, 'long')
+  },
+})
+
 const routes: RouteDef[] = [
   { path: '/pages/init/init', flags: { root: true }, page: async () => ({ default: screen('init') }) },
   { path: '/pages/a/a', title: 'A', flags: {}, page: async () => ({ default: screen('a') }) },
@@ -71,6 +84,7 @@ const routes: RouteDef[] = [
   { path: '/pages/index/index', title: '首页', flags: { tab: true, root: true }, page: async () => ({ default: screen('home') }) },
   { path: '/pages/user/user', title: '我的', flags: { tab: true, root: true }, page: async () => ({ default: screen('user') }) },
   { path: '/pages/later/later', title: '以后', flags: {} },
+  { path: '/pages/refresh/refresh', flags: { pullDownRefresh: true }, page: async () => ({ default: refreshing }) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -106,6 +120,41 @@ const visible = (w: VueWrapper) => w.findAll('.fw-page').filter((p) => (p.elemen
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+})
+
+describe('page hooks', () => {
+  it('runs the pull-down refresh hook and ends the refresh when the page says so', async () => {
+    const { fw } = await setup()
+    await navigateTo('/pages/refresh/refresh')
+    const page = fw.navigator.top.value!
+    log.length = 0
+    page.startPullDownRefresh()
+    page.startPullDownRefresh() // already refreshing: not again
+    expect(log).toEqual(['refresh'])
+    expect(page.refreshing.value).toBe(true)
+    await vi.waitFor(() => expect(page.refreshing.value).toBe(false))
+  })
+
+  it('fires reach-bottom on entering the zone near the end, once per entry', async () => {
+    const { fw } = await setup()
+    await navigateTo('/pages/refresh/refresh')
+    const viewport = fw.navigator.top.value!.viewport.value!
+    Object.defineProperties(viewport, { scrollHeight: { value: 3000, configurable: true }, clientHeight: { value: 800, configurable: true } })
+    const scrollTo = async (top: number) => {
+      viewport.scrollTop = top
+      viewport.dispatchEvent(new Event('scroll'))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    log.length = 0
+    await scrollTo(1000)
+    await scrollTo(2160)
+    await scrollTo(2200)
+    expect(log).toEqual(['bottom'])
+    await scrollTo(1500)
+    await scrollTo(2190)
+    expect(log).toEqual(['bottom', 'bottom'])
+  })
 })
 
 describe('navigation stack', () => {

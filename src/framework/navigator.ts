@@ -156,8 +156,9 @@ export class Navigator {
     const known = this.routes.get(path)
     // A failing chunk load rejects here, before anything on screen has changed.
     const component = known?.page ? (await known.page()).default : this.options.notFound
-    // A tab without its screen yet keeps its tab flag, so the tab bar stays reachable.
-    const route = known?.page ? known : { path, title: NOT_FOUND_TITLE, flags: { ...known?.flags } }
+    // The not-found screen has the system title bar; a tab without its screen keeps its tab flag,
+    // so the tab bar stays reachable.
+    const route = known?.page ? known : { path, title: NOT_FOUND_TITLE, flags: { tab: known?.flags.tab, root: known?.flags.root } }
     return markRaw(new PageInstance(this.nextId++, route, path, query, markRaw(component), this.options.onError, this.options.defaultTitle))
   }
 
