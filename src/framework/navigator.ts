@@ -69,11 +69,7 @@ export class Navigator {
     return this.run(async () => {
       const { path, query: merged } = this.target(url, query)
       if (this.route(path)?.flags.tab) return this.doSwitchTab(path)
-      const page = await this.create(path, merged)
-      this.leave(this.top.value)
-      this.stack.push(page)
-      this.history.push(this.entryOf(page))
-      await this.enter(page)
+      await this.push(await this.create(path, merged))
     })
   }
 
@@ -108,9 +104,11 @@ export class Navigator {
     return this.run(async () => {
       const { path, query: merged } = this.target(url, query)
       const page = await this.create(path, merged)
-      while (this.stack.length) this.close(this.stack.pop()!)
+      const depth = this.depth()
+      this.clearStack()
       for (const tab of this.tabs.splice(0)) this.close(tab)
-      await this.rewind()
+      this.baseDepth = 0
+      await this.history.back(depth)
       this.stack.push(page)
       if (page.isTab) this.tabs.push(page)
       this.history.replace(this.entryOf(page))
@@ -209,24 +207,37 @@ export class Navigator {
     }
   }
 
-  /** Moves the browser back to the app's first entry, so the next replace leaves no entries ahead. */
-  private async rewind(): Promise<void> {
-    const depth = this.baseDepth + Math.max(0, this.stack.length - 1)
-    this.baseDepth = 0
-    await this.history.back(depth)
+  /** History depth of the top page. */
+  private depth(): number {
+    return this.baseDepth + Math.max(0, this.stack.length - 1)
   }
 
-  private async doSwitchTab(path: string): Promise<void> {
-    const route = this.routes.get(path)
-    if (!route?.flags.tab) return this.navigateWithin(path)
-    const existing = this.tabs.find((tab) => tab.path === path)
-    const page = existing ?? (await this.create(path, {}))
-    const depth = this.baseDepth + this.stack.length - 1
+  /** Empties the stack: pages close, tab pages only hide (they stay alive). */
+  private clearStack(): void {
     while (this.stack.length) {
       const closing = this.stack.pop()!
       if (closing.isTab) this.leave(closing)
       else this.close(closing)
     }
+  }
+
+  /** Puts a new page on top, with a history entry of its own. */
+  private async push(page: PageInstance): Promise<void> {
+    this.leave(this.top.value)
+    this.stack.push(page)
+    this.history.push(this.entryOf(page))
+    await this.enter(page)
+  }
+
+  private async doSwitchTab(path: string): Promise<void> {
+    const route = this.routes.get(path)
+    // A non-tab path handed to switchTab opens as a push, so a bad link still lands somewhere.
+    if (!route?.flags.tab) return this.push(await this.create(path, {}))
+    const existing = this.tabs.find((tab) => tab.path === path)
+    const page = existing ?? (await this.create(path, {}))
+    const depth = this.depth()
+    // Rewinding to the app's first entry leaves no browser entries ahead of the tab.
+    this.clearStack()
     this.baseDepth = 0
     await this.history.back(depth)
     this.stack.push(page)
@@ -236,18 +247,10 @@ export class Navigator {
     else await this.enter(page)
   }
 
-  /** A non-tab path handed to switchTab opens as a push, so a bad link still lands somewhere. */
-  private async navigateWithin(path: string): Promise<void> {
-    const page = await this.create(path, {})
-    this.leave(this.top.value)
-    this.stack.push(page)
-    this.history.push(this.entryOf(page))
-    await this.enter(page)
-  }
 
   /** Follows a move of the browser's own back/forward buttons or address bar. */
   private async followHistory(entry: HistoryEntry | null, url: string): Promise<void> {
-    const depth = this.baseDepth + this.stack.length - 1
+    const depth = this.depth()
     if (entry && entry.depth < depth) {
       const at = entry.depth - this.baseDepth
       if (at >= 0 && this.stack[at]?.id === entry.id) {
@@ -264,11 +267,7 @@ export class Navigator {
       this.leave(this.top.value)
       this.stack.push(page)
     } else {
-      while (this.stack.length) {
-        const closing = this.stack.pop()!
-        if (closing.isTab) this.leave(closing)
-        else this.close(closing)
-      }
+      this.clearStack()
       this.baseDepth = target.depth
       this.stack.push(page)
     }
