@@ -2,7 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { startTestServer, type TestServer } from '../server/testing'
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+// QF_DIST lets parallel work test its own build without replacing another's.
+const distDir = process.env.QF_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
 
 /** Device storage as a test wants it before the app starts: values are stored as JSON, as the app does. */
 export interface Preset {

@@ -17,6 +17,7 @@ import { sandboxRoutes } from './sandbox.ts'
 import { createPersistence, loadState, seedState } from './state.ts'
 import { distRoutes } from './static-files.ts'
 import { testHookRoutes } from './test-hooks.ts'
+import { operatorRoutes } from './operator.ts'
 import { UPLOAD_FAULT_NAME, UPLOAD_LIMIT_BYTES, uploadRoutes } from './upload.ts'
 
 /** Method and path (relative to "/api/") of every function, keyed by function name. */
@@ -216,6 +217,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(uploadRoutes(runtime))
   app.register(sandboxRoutes(runtime))
   app.register(chatRoutes())
+  app.register(operatorRoutes(runtime))
   if (options.testHooks) app.register(testHookRoutes(runtime))
   app.register(distRoutes(options.distDir ?? join(projectDir, 'dist')))
 

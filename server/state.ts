@@ -2,6 +2,12 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { seedUsers } from './accounts.ts'
+import { seedCatalogue, type CatalogueData } from './data/catalogue.ts'
+import { seedHome, type HomeData } from './data/home.ts'
+import { seedOrders, type OrdersData } from './data/orders.ts'
+import { seedQualifications, type QualificationsData } from './data/qualifications.ts'
+import { seedSearch, type SearchData } from './data/search.ts'
+import { seedSignin, type SigninData } from './data/signin.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -130,6 +136,17 @@ export interface State {
   sessions: Record<string, Session>
   carts: CartLine[]
   sandbox: SandboxState
+  /** SMS codes, rate limits and other sign-in records. */
+  signin: SigninData
+  /** Customer types, licence requirements, submitted licences and their reviews. */
+  qualifications: QualificationsData
+  orders: OrdersData
+  /** Categories, stores, brands and goods. */
+  catalogue: CatalogueData
+  /** Home page content: advertisements, menus, flash-sale slots. */
+  home: HomeData
+  /** Hot words and search histories. */
+  search: SearchData
   /** Last id handed out per collection. */
   seq: Record<string, number>
 }
@@ -193,6 +210,12 @@ export function seedState(now: number, password: string = demoPassword()): State
       grants: { univerify: {}, wechat: {}, alipay: {} },
       push: { queues: {}, pending: [] },
     },
+    signin: seedSignin(now),
+    qualifications: seedQualifications(now),
+    orders: seedOrders(now),
+    catalogue: seedCatalogue(now),
+    home: seedHome(now),
+    search: seedSearch(now),
     seq: { users: users.length, carts: 2, payments: 0 },
   }
 }

@@ -1,16 +1,23 @@
-import type { RouteDef } from '@/framework'
+import type { PageLoader, RouteDef } from '@/framework'
 
 /**
- * Every route of the app, in order, with its title and window flags. A route without `page` has
- * no screen yet and shows the framework's not-found screen. Titles left out take the window's
- * default title.
+ * The screens, found at their route's path ("/pages/a/a" is `pages/a/a.vue`); each loads as its
+ * own chunk. Writing the file at that path is what adds a screen to its route.
  */
-export const routes: RouteDef[] = [
-  { path: '/pages/init/init', title: '', flags: {root: true, ownBar: true}, page: () => import('./pages/init/init.vue') },
-  { path: '/pages/init/guide', title: '', flags: {ownBar: true}, page: () => import('./pages/init/guide.vue') },
+const screens = import.meta.glob<PageLoader extends () => Promise<infer M> ? M : never>(['./pages/*/*.vue', './bundle/pages/*/*.vue'])
+
+type RouteEntry = Omit<RouteDef, 'page'>
+
+/**
+ * Every route of the app, in order, with its title and window flags. A route whose screen is not
+ * built yet shows the framework's not-found screen. Titles left out take the window's default.
+ */
+const table: RouteEntry[] = [
+  { path: '/pages/init/init', title: '', flags: {root: true, ownBar: true} },
+  { path: '/pages/init/guide', title: '', flags: {ownBar: true} },
   { path: '/pages/index/index', title: '首页', flags: {tab: true, root: true, ownBar: true} },
   { path: '/pages/home/home', flags: {ownBar: true, lightText: true} },
-  { path: '/pages/upgrade_notice/upgrade_notice', flags: {ownBar: true, transparent: true}, page: () => import('./pages/upgrade_notice/upgrade_notice.vue') },
+  { path: '/pages/upgrade_notice/upgrade_notice', flags: {ownBar: true, transparent: true} },
   { path: '/pages/invoices/invoices', flags: {ownBar: true, lightText: true} },
   { path: '/pages/product/product', flags: {ownBar: true, lightText: true} },
   { path: '/pages/integral/integral', flags: {ownBar: true, lightText: true} },
@@ -103,6 +110,8 @@ export const routes: RouteDef[] = [
   { path: '/bundle/pages/Lottery/Lottery', title: '抽奖', flags: {ownBar: true} },
   { path: '/bundle/pages/pro-list/pro-list', title: '商品列表', flags: {ownBar: true} },
 ]
+
+export const routes: RouteDef[] = table.map((route) => ({ ...route, page: screens[`.${route.path}.vue`] }))
 
 export const ENTRY_PAGE = '/pages/init/init'
 export const HOME_PAGE = '/pages/index/index'

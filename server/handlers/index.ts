@@ -1,9 +1,29 @@
 import type { Handlers } from '../context.ts'
 import { appHandlers } from './app.ts'
+import { catalogueHandlers } from './catalogue.ts'
 import { goodsHandlers } from './goods.ts'
+import { homeHandlers } from './home.ts'
+import { profileHandlers } from './profile.ts'
+import { qualificationHandlers } from './qualifications.ts'
+import { searchHandlers } from './search.ts'
+import { shopHandlers } from './shop.ts'
+import { signinHandlers } from './signin.ts'
 import { userHandlers } from './user.ts'
+import { userCentreHandlers } from './usercentre.ts'
 
-const areas: Handlers[] = [appHandlers, userHandlers, goodsHandlers]
+const areas: Handlers[] = [
+  appHandlers,
+  userHandlers,
+  goodsHandlers,
+  signinHandlers,
+  profileHandlers,
+  qualificationHandlers,
+  userCentreHandlers,
+  catalogueHandlers,
+  shopHandlers,
+  homeHandlers,
+  searchHandlers,
+]
 
 /** Every handler of every area; a name handled twice is a programming error. */
 export function allHandlers(): Handlers {

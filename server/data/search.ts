@@ -1,0 +1,7 @@
+/** Demo data of this area; its handlers keep their records here. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the area grows
+export interface SearchData {}
+
+export function seedSearch(_now: number): SearchData {
+  return {}
+}

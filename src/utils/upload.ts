@@ -1,0 +1,36 @@
+import { uploadImage, type UploadedImage } from '@/api/http'
+import { hideLoading, showLoading, toast } from '@/framework'
+import { platform, type ImageSource } from '@/platform'
+
+/**
+ * Lets the user pick images and uploads them one by one. Resolves with the uploaded images, or
+ * null when the user cancelled or an upload failed (its message has been shown then).
+ */
+export async function chooseAndUpload(options: { count?: number; sourceType?: ImageSource[] } = {}): Promise<UploadedImage[] | null> {
+  const picked = await platform.images.choose({ count: options.count ?? 1, sourceType: options.sourceType })
+  if (!picked.ok) {
+    if (picked.reason !== 'cancelled') void toast({ title: picked.message })
+    return null
+  }
+  const uploaded: UploadedImage[] = []
+  showLoading('上传中...')
+  try {
+    for (const image of picked.value) {
+      const reply = await uploadImage(image.file, image.name)
+      if (reply.code !== 1) {
+        hideLoading()
+        void toast({ title: reply.msg || '上传失败' })
+        return null
+      }
+      uploaded.push(reply.data)
+    }
+  } catch {
+    // No reply: the request layer has said so.
+    hideLoading()
+    return null
+  } finally {
+    for (const image of picked.value) URL.revokeObjectURL(image.url)
+  }
+  hideLoading()
+  return uploaded
+}
