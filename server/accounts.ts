@@ -1,7 +1,7 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { mediaUrl } from './context.ts'
-import type { State, User } from './state.ts'
+import { nextId, type State, type User } from './state.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
@@ -134,18 +134,96 @@ export function requestToken(request: FastifyRequest): string | null {
   return token && TOKEN_FORM.test(token) ? token : null
 }
 
-/** The signed-in user of a request: a known, unexpired `token` header of an existing account. */
+/** The signed-in user of a request: a known, unexpired `token` header of an open account. */
 export function authenticate(state: State, request: FastifyRequest, now: number = Date.now()): User | null {
   const token = requestToken(request)
   if (!token) return null
   const key = digest(token)
   const session = state.sessions[key]
   if (!session) return null
-  if (session.expires_at <= now) {
+  if (session.expires_at <= now || isClosed(state, session.user_id)) {
     delete state.sessions[key]
     return null
   }
   return findUser(state, session.user_id)
+}
+
+/** True once the account has been closed; it signs in no more. */
+export function isClosed(state: State, userId: number): boolean {
+  return state.signin.closed?.[String(userId)] !== undefined
+}
+
+/** The open account that signs in as `account`; closed accounts and the empty name match nothing. */
+export function findOpenAccount(state: State, account: string): User | null {
+  if (!account) return null
+  return state.users.find((user) => user.account === account && !isClosed(state, user.id)) ?? null
+}
+
+/** The open account a phone number is bound to. */
+export function findOpenByMobile(state: State, mobile: string): User | null {
+  if (!mobile) return null
+  return state.users.find((user) => user.mobile === mobile && !isClosed(state, user.id)) ?? null
+}
+
+/** Ends every session of the account except the one whose digest is `keep`. */
+export function endUserSessions(state: State, userId: number, keep?: string): void {
+  for (const [key, session] of Object.entries(state.sessions)) {
+    if (session.user_id === userId && key !== keep) delete state.sessions[key]
+  }
+}
+
+/** Closes an account for good, with its sub-accounts; their sessions end at once. */
+export function closeUser(state: State, user: User, now: number): void {
+  const closed = (state.signin.closed ??= {})
+  for (const account of [user, ...state.users.filter((u) => u.pid === user.id)]) {
+    closed[String(account.id)] ??= now
+    endUserSessions(state, account.id)
+  }
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A fresh invitation code no account holds yet. */
+export function newDistributionCode(state: State): string {
+  for (;;) {
+    let code = 'QF'
+    for (let i = 0; i < 4; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+    if (!state.users.some((user) => user.distribution_code === code)) return code
+  }
+}
+
+export interface NewAccount {
+  account: string
+  mobile: string
+  /** scrypt hash, or "" for an account that signs in without a password. */
+  password_hash: string
+  user_type: number
+  enterprise_name: string
+  nickname: string
+}
+
+/** Adds a main account with no qualifications yet (audit state 0). */
+export function createUser(state: State, fields: NewAccount, now: number): User {
+  const id = nextId(state, 'users')
+  const user: User = {
+    id,
+    ...fields,
+    pid: 0,
+    is_auth: 0,
+    avatar: '',
+    distribution_code: newDistributionCode(state),
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 0,
+    coupon: 0,
+    alipay_user_id: '',
+    wechat_user_id: '',
+    sex: 0,
+    sn: `QF${100000 + id}`,
+    create_time: stamp(now),
+  }
+  state.users.push(user)
+  return user
 }
 
 /** What the app may see of a user: the record without its hash, with the public profiles. */

@@ -18,6 +18,7 @@ import { createPersistence, loadState, seedState } from './state.ts'
 import { distRoutes } from './static-files.ts'
 import { testHookRoutes } from './test-hooks.ts'
 import { operatorRoutes } from './operator.ts'
+import { catalogueMediaRoutes } from './catalogue-media.ts'
 import { UPLOAD_FAULT_NAME, UPLOAD_LIMIT_BYTES, uploadRoutes } from './upload.ts'
 
 /** Method and path (relative to "/api/") of every function, keyed by function name. */
@@ -218,6 +219,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(sandboxRoutes(runtime))
   app.register(chatRoutes())
   app.register(operatorRoutes(runtime))
+  app.register(catalogueMediaRoutes(runtime))
   if (options.testHooks) app.register(testHookRoutes(runtime))
   app.register(distRoutes(options.distDir ?? join(projectDir, 'dist')))
 

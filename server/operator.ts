@@ -1,7 +1,217 @@
-import type { FastifyInstance } from 'fastify'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { findUser } from './accounts.ts'
+import { mediaUrl, originOf } from './context.ts'
+import { dateOf } from './data/qualifications.ts'
+import {
+  approveReview,
+  licenceName,
+  MAX_REASON_LENGTH,
+  qualificationsOf,
+  refuseReview,
+  typeName,
+} from './handlers/qualifications.ts'
 import type { Runtime } from './runtime.ts'
 
-/** The operator's pages (reviews of submitted qualifications). */
-export function operatorRoutes(_runtime: Runtime) {
-  return async (_app: FastifyInstance) => {}
+/** Sign-in name of the operator's pages. */
+export const OPERATOR_USER = 'operator'
+export const DEFAULT_OPERATOR_PASSWORD = 'quill1234'
+
+/** The operator's password; a setting so that a shared demo can change it. */
+export function operatorPassword(): string {
+  return process.env.QF_OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD
+}
+
+const DAY = 86_400_000
+const WARN_DAYS = 30
+
+/** Text made safe for HTML content and attribute values. */
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** True when the request carries the operator's Basic credentials. */
+function signedIn(request: FastifyRequest): boolean {
+  const header = request.headers.authorization ?? ''
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header)
+  if (!match) return false
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const colon = decoded.indexOf(':')
+  if (colon < 0) return false
+  // Both parts are compared in full, so a wrong name takes as long as a wrong password.
+  const userOk = sameText(decoded.slice(0, colon), OPERATOR_USER)
+  const passwordOk = sameText(decoded.slice(colon + 1), operatorPassword())
+  return userOk && passwordOk
+}
+
+function stamp(ms: number): string {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${dateOf(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** "YYYY-MM-DD HH:mm:ss" read as local time. */
+function expiryMs(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : null
+}
+
+const STYLE = `
+body{margin:0;font:14px/1.5 -apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Zen Hei",sans-serif;color:#333;background:#f4f4f6}
+header{background:#ff2c3c;color:#fff;padding:14px 24px}h1{margin:0;font-size:18px}
+main{max-width:1080px;margin:0 auto;padding:16px}
+h2{font-size:16px;margin:24px 0 8px}
+.notice{padding:10px 14px;border-radius:6px;margin:12px 0}.notice--ok{background:#e8f7ee;color:#17803d}.notice--error{background:#fdecec;color:#c4001a}
+.card{background:#fff;border-radius:8px;padding:16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.06)}
+.card h3{margin:0 0 4px;font-size:15px}.meta{color:#888;font-size:13px}
+.licences{display:flex;flex-wrap:wrap;gap:12px;margin:12px 0}
+.licence{width:160px;font-size:12px}.licence img{width:160px;height:110px;object-fit:cover;border:1px solid #eee;border-radius:4px;background:#fafafa}
+.warn{color:#e67700}.expired{color:#c4001a;font-weight:600}.missing{color:#999}
+.actions{display:flex;gap:16px;align-items:flex-start;flex-wrap:wrap}
+button{border:0;border-radius:4px;padding:8px 18px;font-size:14px;cursor:pointer}
+.approve{background:#17a34a;color:#fff}.refuse{background:#ff2c3c;color:#fff}
+textarea{width:320px;height:56px;font:inherit;padding:6px;border:1px solid #ddd;border-radius:4px;display:block;margin-bottom:6px}
+table{border-collapse:collapse;width:100%;background:#fff}td,th{border-bottom:1px solid #eee;padding:8px;text-align:left;font-size:13px}
+`
+
+type Notice = { kind: 'ok' | 'error'; text: string } | null
+
+function renderPage(runtime: Runtime, request: FastifyRequest, csrf: string, notice: Notice): string {
+  const { state } = runtime
+  const q = qualificationsOf(state)
+  const origin = originOf(request)
+  const now = runtime.now()
+  const account = (userId: number) => findUser(state, userId)?.account ?? `#${userId}`
+
+  const pending = q.reviews.filter((r) => r.status === 'pending').sort((a, b) => a.submitted_at - b.submitted_at)
+  const decided = q.reviews
+    .filter((r) => r.status !== 'pending')
+    .sort((a, b) => (b.decided_at ?? 0) - (a.decided_at ?? 0))
+    .slice(0, 20)
+
+  const licenceHtml = (review: (typeof pending)[number]) =>
+    q.requirements
+      .filter((r) => r.user_type === review.user_type)
+      .map((requirement) => {
+        const name = escapeHtml(licenceName(q, requirement.a_id))
+        const held = review.licences.find((l) => l.a_id === requirement.a_id)
+        const optional = requirement.is_required ? '' : '（选填）'
+        if (!held || !held.link) return `<div class="licence"><div>${name}${optional}</div><div class="missing">未上传</div></div>`
+        const url = escapeHtml(mediaUrl(origin, held.link))
+        const ends = held.repair_time ? expiryMs(held.repair_time) : null
+        let expiry = '<span class="missing">未填写有效期</span>'
+        if (ends !== null) {
+          const date = escapeHtml(held.repair_time.split(' ')[0])
+          if (ends <= now) expiry = `<span class="expired">有效期至 ${date}（已过期）</span>`
+          else if (ends - now < WARN_DAYS * DAY) expiry = `<span class="warn">有效期至 ${date}（即将到期）</span>`
+          else expiry = `有效期至 ${date}`
+        }
+        return `<div class="licence"><a href="${url}" target="_blank" rel="noopener"><img src="${url}" alt="${name}"></a><div>${name}${optional}</div><div>${expiry}</div></div>`
+      })
+      .join('')
+
+  const pendingHtml = pending.length
+    ? pending
+        .map(
+          (review) => `<section class="card" data-review="${review.id}">
+<h3>${escapeHtml(review.enterprise_name)} <span class="meta">${escapeHtml(account(review.user_id))} · ${escapeHtml(typeName(q, review.user_type))}</span></h3>
+<div class="meta">注册地址：${escapeHtml(review.city)} · 提交时间：${escapeHtml(stamp(review.submitted_at))}</div>
+<div class="licences">${licenceHtml(review)}</div>
+<div class="actions">
+<form method="post" action="/operator/reviews/${review.id}/approve"><input type="hidden" name="csrf" value="${escapeHtml(csrf)}"><button class="approve" type="submit">通过</button></form>
+<form method="post" action="/operator/reviews/${review.id}/refuse"><input type="hidden" name="csrf" value="${escapeHtml(csrf)}"><textarea name="reason" required maxlength="${MAX_REASON_LENGTH}" placeholder="拒绝原因（买家可见）"></textarea><button class="refuse" type="submit">拒绝</button></form>
+</div>
+</section>`,
+        )
+        .join('\n')
+    : '<p class="meta">暂无待审核的资质。</p>'
+
+  const decidedHtml = decided.length
+    ? `<table><thead><tr><th>账号</th><th>证件名称</th><th>结果</th><th>拒绝原因</th><th>处理时间</th></tr></thead><tbody>${decided
+        .map(
+          (r) =>
+            `<tr><td>${escapeHtml(account(r.user_id))}</td><td>${escapeHtml(r.enterprise_name)}</td><td>${r.status === 'approved' ? '已通过' : '已拒绝'}</td><td>${escapeHtml(r.reason)}</td><td>${r.decided_at ? escapeHtml(stamp(r.decided_at)) : ''}</td></tr>`,
+        )
+        .join('')}</tbody></table>`
+    : '<p class="meta">暂无记录。</p>'
+
+  const noticeHtml = notice ? `<div class="notice notice--${notice.kind}" role="status">${escapeHtml(notice.text)}</div>` : ''
+
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>资质审核 · Quillfern 运营后台</title><style>${STYLE}</style></head>
+<body><header><h1>资质审核</h1></header><main>
+${noticeHtml}
+<h2>待审核（${pending.length}）</h2>
+${pendingHtml}
+<h2>最近处理</h2>
+${decidedHtml}
+</main></body></html>`
+}
+
+const DONE_TEXT: Record<string, string> = { approved: '已通过该资质申请', refused: '已拒绝该资质申请' }
+
+function formBody(value: unknown): Record<string, string> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, string>) : {}
+}
+
+/**
+ * The operator's review pages: `GET /operator` lists the submissions waiting for review with
+ * their licences; each has a form to approve it or to refuse it with a reason the buyer reads.
+ * Signed in with HTTP Basic (`operator` and the QF_OPERATOR_PASSWORD setting); every form
+ * carries a token of this server run, so another site cannot post a decision.
+ */
+export function operatorRoutes(runtime: Runtime) {
+  return async (app: FastifyInstance) => {
+    const csrf = randomBytes(24).toString('hex')
+
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      done(null, Object.fromEntries(new URLSearchParams(text)))
+    })
+
+    // Hooks of this plugin see only the operator's routes.
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      reply.header('X-Frame-Options', 'DENY')
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      if (!signedIn(request)) {
+        reply.header('WWW-Authenticate', 'Basic realm="Quillfern operator", charset="UTF-8"')
+        return reply.code(401).type('text/plain; charset=utf-8').send('请以运营账号登录')
+      }
+    })
+
+    const page = (request: FastifyRequest, reply: FastifyReply, notice: Notice, status = 200) =>
+      reply.code(status).type('text/html; charset=utf-8').send(renderPage(runtime, request, csrf, notice))
+
+    app.get('/operator', async (request, reply) => {
+      const done = (request.query as Record<string, unknown>).done
+      const text = typeof done === 'string' ? DONE_TEXT[done] : undefined
+      return page(request, reply, text ? { kind: 'ok', text } : null)
+    })
+
+    app.post<{ Params: { id: string; action: string } }>('/operator/reviews/:id/:action', async (request, reply) => {
+      const body = formBody(request.body)
+      if (typeof body.csrf !== 'string' || !sameText(body.csrf, csrf)) {
+        return page(request, reply, { kind: 'error', text: '页面已过期，请刷新后重试' }, 403)
+      }
+      const id = Number(request.params.id)
+      const { action } = request.params
+      const now = runtime.now()
+      let result: { ok: true } | { ok: false; msg: string }
+      if (action === 'approve') result = approveReview(runtime.state, id, now)
+      else if (action === 'refuse') result = refuseReview(runtime.state, id, typeof body.reason === 'string' ? body.reason : '', now)
+      else return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      if (!result.ok) return page(request, reply, { kind: 'error', text: result.msg }, 409)
+      runtime.save()
+      // After a POST the browser shows the list again, so a reload does not post twice.
+      return reply.code(303).header('Location', `/operator?done=${action === 'approve' ? 'approved' : 'refused'}`).send()
+    })
+  }
 }

@@ -122,6 +122,13 @@ export function sandboxRoutes(runtime: Runtime) {
       return { ok: true, access_token, openid }
     })
 
+    // The carrier's phone-number function: the number behind a valid authorisation.
+    app.post('/sandbox/univerify/phone', async (request) => {
+      const { access_token, openid } = body(request.body)
+      const phoneNumber = resolveUniverify(state, access_token, openid, runtime.now())
+      return phoneNumber ? { ok: true, phoneNumber } : { ok: false, message: '授权已失效，请重新授权' }
+    })
+
     app.post('/sandbox/wechat/login', async () => {
       const preset = state.sandbox.wechat
       if (!preset.ok) return { ok: false, message: '用户取消' }

@@ -1,7 +1,127 @@
-/** Demo data of this area; its handlers keep their records here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the area grows
-export interface OrdersData {}
+/** Orders (one per store of a trade), their goods lines and the after-sales claims on them. */
 
-export function seedOrders(_now: number): OrdersData {
-  return {}
+/** 0 待支付, 1 待发货, 2 待收货, 3 已完成, 4 订单已关闭, 5 订单待审核 (an offline transfer being checked). */
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+
+export interface OrderLine {
+  id: number
+  goods_id: number
+  item_id: number
+  goods_name: string
+  image: string
+  spec_value_str: string
+  goods_price: number
+  goods_num: number
+  /** 1 once the buyer has reviewed the line. */
+  is_comment: 0 | 1
+}
+
+export interface Order {
+  id: number
+  trade_id: number
+  order_sn: string
+  user_id: number
+  shop_id: number
+  order_status: OrderStatus
+  /** 1 online, 4 offline bank transfer (of the `pay_way` values). */
+  pay_way: number
+  goods_price: number
+  shipping_price: number
+  discount_amount: number
+  order_amount: number
+  consignee: string
+  mobile: string
+  address: string
+  create_time: string
+  pay_time: string
+  goods: OrderLine[]
+}
+
+/** An after-sales claim on one order line; `finished` once refunded or closed. */
+export interface AfterSale {
+  id: number
+  user_id: number
+  order_id: number
+  order_goods_id: number
+  reason: string
+  create_time: string
+  finished: boolean
+}
+
+export interface OrdersData {
+  orders: Order[]
+  afterSales: AfterSale[]
+}
+
+const DAY = 86_400_000
+const HOUR = 3_600_000
+
+function stamp(ms: number): string {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+type LineSeed = Omit<OrderLine, 'id'>
+
+const ANGELICA: LineSeed = { goods_id: 1001, item_id: 10011, goods_name: '当归 全归片 甘肃岷县', image: '', spec_value_str: '500g,袋装', goods_price: 68, goods_num: 2, is_comment: 0 }
+const ASTRAGALUS: LineSeed = { goods_id: 1002, item_id: 10021, goods_name: '黄芪 切片 内蒙古', image: '', spec_value_str: '1kg,袋装', goods_price: 54, goods_num: 3, is_comment: 0 }
+const GOJI: LineSeed = { goods_id: 2001, item_id: 20011, goods_name: '枸杞子 特级 宁夏中宁', image: '', spec_value_str: '500g,罐装', goods_price: 45.5, goods_num: 4, is_comment: 0 }
+const LICORICE: LineSeed = { goods_id: 2002, item_id: 20021, goods_name: '甘草片 炙 新疆', image: '', spec_value_str: '1kg,袋装', goods_price: 39.8, goods_num: 2, is_comment: 0 }
+
+/** Orders of 13800000001 in every state, so that each badge of the user centre shows. */
+export function seedOrders(now: number): OrdersData {
+  let lineId = 0
+  const order = (
+    id: number,
+    shop_id: number,
+    order_status: OrderStatus,
+    daysAgo: number,
+    lines: (LineSeed & { is_comment?: 0 | 1 })[],
+    pay_way = 1,
+  ): Order => {
+    const goods = lines.map((line) => ({ ...line, id: ++lineId }))
+    const goods_price = Math.round(goods.reduce((sum, l) => sum + l.goods_price * l.goods_num, 0) * 100) / 100
+    const created = now - daysAgo * DAY
+    return {
+      id,
+      trade_id: 500 + id,
+      order_sn: `QF${stamp(created).replace(/\D/g, '').slice(0, 8)}${String(id).padStart(6, '0')}`,
+      user_id: 1,
+      shop_id,
+      order_status,
+      pay_way,
+      goods_price,
+      shipping_price: 0,
+      discount_amount: 0,
+      order_amount: goods_price,
+      consignee: '王羽心',
+      mobile: '13800000001',
+      address: '浙江省杭州市西湖区文三路 168 号',
+      create_time: stamp(created),
+      pay_time: order_status === 0 || order_status === 4 ? '' : stamp(created + HOUR),
+      goods,
+    }
+  }
+
+  const orders = [
+    order(1, 1, 0, 0, [ANGELICA]),
+    order(2, 2, 0, 1, [GOJI, LICORICE]),
+    order(3, 1, 1, 2, [ASTRAGALUS]),
+    order(4, 1, 2, 4, [ANGELICA, ASTRAGALUS]),
+    order(5, 2, 2, 5, [GOJI]),
+    order(6, 2, 2, 6, [LICORICE]),
+    order(7, 1, 3, 12, [ANGELICA, { ...ASTRAGALUS, is_comment: 1 }]),
+    order(8, 2, 3, 20, [{ ...GOJI, is_comment: 1 }]),
+    order(9, 1, 4, 25, [ASTRAGALUS]),
+    order(10, 2, 5, 1, [LICORICE], 4),
+  ]
+
+  return {
+    orders,
+    afterSales: [
+      { id: 1, user_id: 1, order_id: 8, order_goods_id: orders[7].goods[0].id, reason: '包装破损', create_time: stamp(now - 18 * DAY), finished: true },
+      { id: 2, user_id: 1, order_id: 7, order_goods_id: orders[6].goods[0].id, reason: '收到商品与描述不符', create_time: stamp(now - 10 * DAY), finished: false },
+    ],
+  }
 }

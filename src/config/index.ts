@@ -33,7 +33,7 @@ export const operator = {
   officialAccount: setting('VITE_OFFICIAL_ACCOUNT', '羽蕨医药采购'),
   wechatCorpId: setting('VITE_WECHAT_CORP_ID', 'ww0000000000000000'),
   customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', 'https://work.weixin.qq.com/kfid/kfc0000000000000000'),
-  licenceExamples: setting('VITE_LICENCE_EXAMPLES', '/media/licence_example.png').split(','),
+  licenceExamples: setting('VITE_LICENCE_EXAMPLES', '/media/licence_example.svg,/media/licence_example_2.svg').split(','),
   certificates: {
     drugTrading: setting('VITE_CERT_DRUG_TRADING', '浙AA5710001'),
     internetDrugInfo: setting('VITE_CERT_INTERNET_DRUG_INFO', '(浙)-经营性-2026-0001'),

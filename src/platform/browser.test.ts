@@ -154,6 +154,7 @@ describe('services a browser lacks', () => {
     const platform = make()
     expect(await platform.univerify.preLogin()).toMatchObject({ ok: false, reason: 'unsupported' })
     expect(await platform.univerify.login()).toMatchObject({ ok: false, reason: 'unsupported' })
+    expect(await platform.univerify.phoneNumber({ access_token: 'a', openid: 'o' })).toMatchObject({ ok: false, reason: 'unsupported' })
     expect(await platform.alipay.authorize({ appId: '2021' })).toMatchObject({ ok: false, reason: 'unsupported' })
     expect(await platform.wechat.available()).toBe(false)
     expect(await platform.push.clientId()).toBe('')

@@ -257,6 +257,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     univerify: {
       preLogin: async () => unsupported('当前环境不支持一键登录'),
       login: async () => unsupported('当前环境不支持一键登录'),
+      phoneNumber: async () => unsupported('当前环境不支持一键登录'),
       // No authorisation page is ever shown here.
       close: () => {},
     },

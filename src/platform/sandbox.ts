@@ -280,6 +280,13 @@ export function createSandboxPlatform(options: SandboxPlatformOptions): Platform
         if (reply.ok === true && access_token && openid) return ok({ access_token, openid })
         return refusal(reply, '一键登录失败')
       },
+      async phoneNumber({ access_token, openid }) {
+        const reply = await request('univerify/phone', { access_token, openid })
+        if (!reply) return failed(UNREACHABLE)
+        const phoneNumber = text(reply.phoneNumber)
+        if (reply.ok === true && phoneNumber) return ok(phoneNumber)
+        return refusal(reply, '获取手机号失败')
+      },
       // The service answers without a page of its own here, so nothing stays open.
       close: () => {},
     },

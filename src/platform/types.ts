@@ -119,11 +119,29 @@ export interface CarrierAuth {
   openid: string
 }
 
+/** How the carrier's authorisation page looks; colours as "#rrggbb". */
+export interface UniverifyPageStyle {
+  backgroundColor?: string
+  /** Colour of the masked phone number. */
+  phoneNumberColor?: string
+  authButton?: {
+    title?: string
+    normalColor?: string
+    highlightColor?: string
+    disabledColor?: string
+    textColor?: string
+  }
+  /** Whether the page's privacy checkbox starts ticked; absent, the carrier's default applies. */
+  privacyChecked?: boolean
+}
+
 export interface UniverifyService {
   /** Says whether this device can use the carrier's one-key login now. */
   preLogin(): Promise<Outcome<void>>
   /** Opens the carrier's own authorisation page and resolves once the user has answered it. */
-  login(): Promise<Outcome<CarrierAuth>>
+  login(style?: UniverifyPageStyle): Promise<Outcome<CarrierAuth>>
+  /** The phone number an authorisation stands for (the carrier's phone-number function). */
+  phoneNumber(auth: CarrierAuth): Promise<Outcome<string>>
   /** Closes the authorisation page. */
   close(): void
 }

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { RequestError } from '@/api/http'
+import { loadSubCategories } from './categories'
+import { selectTab, tabsForList } from './tabs'
+
+const api = vi.hoisted(() => ({ getListByLevelOne: vi.fn(), getDecoctionPieces: vi.fn() }))
+vi.mock('@/api/goods', () => api)
+
+afterEach(() => {
+  api.getListByLevelOne.mockReset()
+  api.getDecoctionPieces.mockReset()
+})
+
+const cat = (id: number, name = `类${id}`) => ({ id, name, image: '' })
+
+describe('loadSubCategories', () => {
+  it('asks the medicinal-materials tree for 2 and the decoction pieces for 3, nothing otherwise', async () => {
+    api.getListByLevelOne.mockResolvedValue({ code: 1, msg: '', data: [cat(1)] })
+    api.getDecoctionPieces.mockResolvedValue({ code: 1, msg: '', data: [cat(2)] })
+    expect(await loadSubCategories('2')).toEqual([cat(1)])
+    expect(api.getListByLevelOne).toHaveBeenCalledWith({ id: 101505 })
+    expect(await loadSubCategories(3)).toEqual([cat(2)])
+    expect(await loadSubCategories(4)).toEqual([])
+    expect(await loadSubCategories(undefined)).toEqual([])
+    expect(api.getListByLevelOne).toHaveBeenCalledTimes(1)
+    expect(api.getDecoctionPieces).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused call, no reply or malformed entries leave the list empty or without them', async () => {
+    api.getListByLevelOne.mockResolvedValueOnce({ code: 0, msg: '失败', data: [cat(1)] })
+    expect(await loadSubCategories(2)).toEqual([])
+    api.getListByLevelOne.mockRejectedValueOnce(new RequestError('network', 'x'))
+    expect(await loadSubCategories(2)).toEqual([])
+    api.getListByLevelOne.mockResolvedValueOnce({ code: 1, msg: '', data: [cat(1), { id: '2', name: 'x' }, null, { id: 3 }] })
+    expect(await loadSubCategories(2)).toEqual([cat(1)])
+  })
+})
+
+describe('category tabs', () => {
+  const ids = [11, 12, 13, 14]
+
+  it.each([
+    ['no pcid: the first tab, and only its list', '', { selectIndex: 0, current: 0, showCate: [true, false, false, false] }],
+    ['pcid of the third sub-category opens the third tab', 13, { selectIndex: 2, current: 2, showCate: [false, false, true, false] }],
+    ['pcid as text from the address', '13', { selectIndex: 2, current: 2, showCate: [false, false, true, false] }],
+    ['pcid naming no sub-category: no tab, no list', 99, { selectIndex: -1, current: -1, showCate: [false, false, false, false] }],
+  ])('%s', (_name, pcid, expected) => {
+    expect(tabsForList(ids, 0, pcid)).toEqual(expected)
+  })
+
+  it('a tab list once created stays, and a new list of sub-categories starts over', () => {
+    let tabs = tabsForList(ids, 0, '')
+    tabs = selectTab(tabs, 2)
+    tabs = selectTab(tabs, 0)
+    expect(tabs).toEqual({ selectIndex: 0, current: 0, showCate: [true, false, true, false] })
+    expect(tabsForList([21, 22], tabs.selectIndex, '').showCate).toEqual([true, false])
+  })
+})

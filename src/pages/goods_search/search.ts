@@ -1,0 +1,106 @@
+import type { GoodsListReq, SortOrder } from '@/api/goods'
+import type { PageQuery, ShopCateId } from '@/api/types'
+import { readId, readScid } from '@/pages/goods_cate/categories'
+
+/** The sort state the search screen shares with its sort bar. */
+export interface SearchSort {
+  goodsType: 'one' | 'double'
+  priceSort: SortOrder
+  saleSort: SortOrder
+}
+
+export const INITIAL_SORT: SearchSort = { goodsType: 'one', priceSort: '', saleSort: '' }
+
+/** What the route query opens: the shop category, and in brand mode the brand. */
+export interface SearchOpening {
+  scid: ShopCateId | null
+  /** Brand mode: the query had an `id`. */
+  brandMode: boolean
+  /** The brand's title for the navigation bar. */
+  title: string
+  /** Sent as `brand_id`: the query's `id` when its `type` is 0. */
+  brandId: number | null
+}
+
+/** Reads the route query of the search screen; texts ("2") and numbers count alike. */
+export function readOpening(query: Record<string, unknown>): SearchOpening {
+  const hasId = query.id !== undefined && query.id !== null && query.id !== ''
+  const isBrand = hasId && String(query.type ?? '').trim() === '0'
+  return {
+    scid: readScid(query.scid),
+    brandMode: hasId,
+    title: hasId && typeof query.name === 'string' && query.name.trim() ? query.name.trim() : '商品搜索',
+    brandId: isBrand ? readId(query.id) : null,
+  }
+}
+
+/** Whether moving from one sort state to the next asks for a new search (the arrangement alone does not). */
+export function orderChanged(previous: SearchSort, next: SearchSort): boolean {
+  return previous.priceSort !== next.priceSort || previous.saleSort !== next.saleSort
+}
+
+export interface SearchFilters {
+  keyword: string
+  sort: SearchSort
+  scid: ShopCateId | null
+  /** The brand of brand mode, else the brand chosen in the filter sheet, else none. */
+  brandId: number | null
+}
+
+/**
+ * The goods-list request of one page. Without a shop category none is sent, so the search spans
+ * both and every card follows its goods' own category.
+ */
+export function searchRequest(page: PageQuery, filters: SearchFilters): GoodsListReq {
+  const request: GoodsListReq = {
+    page_size: page.page_size,
+    page_no: page.page_no,
+    brand_id: filters.brandId ?? '',
+    keyword: filters.keyword.trim(),
+    sort_by_price: filters.sort.priceSort,
+    sort_by_sales: filters.sort.saleSort,
+  }
+  if (filters.scid !== null) request.shop_cate_id = filters.scid
+  return request
+}
+
+/** A word list of a `getSearchpage` reply: texts only, each once, blank ones left out. */
+export function wordList(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  const words: string[] = []
+  for (const entry of value) {
+    const word = typeof entry === 'string' ? entry.trim() : typeof entry === 'number' ? String(entry) : ''
+    if (word && !words.includes(word)) words.push(word)
+  }
+  return words
+}
+
+/**
+ * Runs `fn` at most once per `wait` ms without losing the last request: a call inside the window
+ * runs once when the window ends (a word tapped just after a search is still searched).
+ * `cancel` drops a pending run.
+ */
+export function throttleLatest(fn: () => void, wait: number): { call: () => void; cancel: () => void } {
+  let last = -Infinity
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const run = () => {
+    timer = undefined
+    last = Date.now()
+    fn()
+  }
+  return {
+    call() {
+      const left = last + wait - Date.now()
+      if (left <= 0) {
+        clearTimeout(timer)
+        run()
+      } else if (timer === undefined) {
+        timer = setTimeout(run, left)
+      }
+    },
+    cancel() {
+      clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
