@@ -1,13 +1,16 @@
 // Benchmarks of the launch: gzipped JavaScript and CSS the first screen loads, and the time until
-// the launch screen is visible in Chromium with 4x CPU throttling. Run with `npm run bench`.
+// the launch screen is visible in Chromium with 4x CPU throttling; then the home page's (bench/home.ts).
+// Run with `npm run bench`; BENCH_ONLY=launch or BENCH_ONLY=home runs one of them, QF_DIST another build.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'
 import { startTestServer } from '../server/testing.ts'
+import { runHomeBench } from './home.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const CPU_THROTTLE = 4
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const distDir = process.env.QF_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
+const only = process.env.BENCH_ONLY
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -66,14 +69,17 @@ async function measure(url: string): Promise<Run> {
 
 const server = await startTestServer({ distDir })
 try {
-  const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(`${server.url}/`))
-  const last = runs[runs.length - 1]
-  console.log(`launch screen, ${RUNS} runs, CPU throttled ${CPU_THROTTLE}x, served gzipped from a local server`)
-  console.log(`  visible after (median): ${median(runs.map((r) => r.ms)).toFixed(0)} ms   [${runs.map((r) => r.ms.toFixed(0)).join(', ')}]`)
-  console.log(`  JS + CSS transferred (median): ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB`)
-  console.log(`  files: ${last.files.join(' ')}`)
-  console.log('targets: at most 70 KB, visible within 1000 ms')
+  if (only !== 'home') {
+    const runs: Run[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(`${server.url}/`))
+    const last = runs[runs.length - 1]
+    console.log(`launch screen, ${RUNS} runs, CPU throttled ${CPU_THROTTLE}x, served gzipped from a local server`)
+    console.log(`  visible after (median): ${median(runs.map((r) => r.ms)).toFixed(0)} ms   [${runs.map((r) => r.ms.toFixed(0)).join(', ')}]`)
+    console.log(`  JS + CSS transferred (median): ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB`)
+    console.log(`  files: ${last.files.join(' ')}`)
+    console.log('targets: at most 70 KB, visible within 1000 ms')
+  }
+  if (only !== 'launch' && !(await runHomeBench(server, chromiumPath()))) process.exitCode = 1
 } finally {
   await server.close()
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { findUserByAccount } from './accounts.ts'
@@ -8,7 +8,7 @@ import { DEFAULT_DEMO_PASSWORD } from './state.ts'
 
 let clock: number
 let app: FastifyInstance
-let smsLog: ReturnType<typeof vi.spyOn<Console, 'log'>>
+let smsLog: MockInstance<typeof console.log>
 
 beforeEach(() => {
   clock = Date.UTC(2026, 2, 1, 2)

@@ -217,13 +217,15 @@ describe('getShopInfo', () => {
   it('gives a store’s record with its licences as full addresses', async () => {
     const { code, data } = await call('GET', '/api/shop/info?shop_id=1')
     expect(code).toBe(1)
-    expect(data).toMatchObject({ id: 1, name: '羽蕨自营旗舰店', on_sale_count: 268, shop_follow_status: 0 })
-    expect(data.logo).toBe(`http://${HOST}/media/shops/shop_1.svg`)
-    expect(data.license.map((l: { license_name: string }) => l.license_name)).toEqual(['营业执照', '药品经营许可证', '药品生产许可证'])
-    expect(data.license[0].license_link).toMatch(/^http:\/\/mall\.example:8080\/media\/licences\//)
+    const store = app.quillfern.state.catalogue.stores.find((s) => s.id === 1)!
+    const onSale = app.quillfern.state.catalogue.goods.filter((g) => g.shop_id === 1).length
+    expect(data).toMatchObject({ id: 1, name: store.name, intro: store.intro, on_sale_count: onSale, shop_follow_status: 0 })
+    expect(data.logo).toBe(`http://${HOST}${store.logo}`)
+    expect(data.license.map((l: { license_name: string }) => l.license_name)).toEqual(store.license.map((l) => l.license_name))
+    expect(data.license[0].license_link).toMatch(/^http:\/\/mall\.example:8080\/media\//)
   })
 
-  it('answers an unknown store with a message', async () => {
-    expect(await call('GET', '/api/shop/info?shop_id=99')).toMatchObject({ code: 0, msg: '店铺不存在' })
+  it.each(['99', 'x', ''])('answers the unknown store %j with a message', async (id) => {
+    expect(await call('GET', `/api/shop/info?shop_id=${id}`)).toMatchObject({ code: 0, msg: '店铺不存在' })
   })
 })

@@ -45,6 +45,21 @@ describe('getSearchpage and clearSearch', () => {
     expect((await call('POST', '/api/goods/clear_search', '13800000001')).code).toBe(1)
   })
 
+  it('a keyword search records the text at the front of the buyer\'s history, HTML and quotes as text', async () => {
+    const keyword = `<b>"黄芪"</b>`
+    await call('GET', `/api/goods/lists?page_no=1&page_size=10&keyword=${encodeURIComponent(keyword)}`, '13800000001')
+    await call('GET', `/api/goods/lists?page_no=1&page_size=10&keyword=${encodeURIComponent('当归')}`, '13800000001')
+    expect((await searchPage('13800000001')).data.history_lists).toEqual(['当归', keyword, '黄芪片', '枸杞子'])
+  })
+
+  it('every hot word lists goods', async () => {
+    const { hot_lists } = (await searchPage()).data as { hot_lists: string[] }
+    for (const word of hot_lists) {
+      const reply = await call('GET', `/api/goods/lists?page_no=1&page_size=10&keyword=${encodeURIComponent(word)}`)
+      expect(reply.data.lists.length, word).toBeGreaterThan(0)
+    }
+  })
+
   it('copes with a data file from a build that kept no search data', async () => {
     app.quillfern.state.search = {} as typeof app.quillfern.state.search
     const reply = await searchPage('13800000001')

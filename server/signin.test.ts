@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { findUserByAccount } from './accounts.ts'
@@ -9,7 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from './state.ts'
 const PASSWORD = DEFAULT_DEMO_PASSWORD
 let clock: number
 let app: FastifyInstance
-let smsLog: ReturnType<typeof vi.spyOn<Console, 'log'>>
+let smsLog: MockInstance<typeof console.log>
 
 beforeEach(() => {
   clock = Date.UTC(2026, 2, 1, 2)
@@ -220,6 +220,7 @@ describe('register', () => {
     expect((await api('GET', 'user/info', { token: reply.data.token })).data.id).toBe(reply.data.id)
     expect(reply.data.distribution_code).toMatch(/^QF[A-Z2-9]{4}$/)
     expect(state().signin.addresses[String(reply.data.id)]).toEqual({ province: '浙江省', city: '杭州市', district: '滨江区', address: '长河路 1 号' })
+    expect(state().qualifications.applicants.find((a) => a.user_id === reply.data.id)?.city).toBe('浙江省杭州市滨江区')
     expect((await post('login/account', { mobile: '13912345678', password: 'fern2026' })).code).toBe(1)
   })
 

@@ -104,12 +104,12 @@ export interface GoodsRecord {
   goods_item: GoodsItemRecord[]
 }
 
-/** A bulk-buying offer: goods sold at `price` from `number` pieces on; `price` "0.00" means the goods' own price. */
+/** A bulk-buying offer: goods sold at `price` from `number` pieces on; `price` 0 means the goods' own price. */
 export interface BulkRecord {
   id: number
   goods_id: number
   number: number
-  price: string
+  price: string | number
 }
 
 export interface ColumnRecord {
@@ -518,7 +518,7 @@ function seedBulk(goods: GoodsRecord[]): BulkRecord[] {
         goods_id: g.id,
         number: pick([10, 20, 30, 50, 100], random),
         // The first offer of each category has no price of its own: the goods' lowest price holds.
-        price: i === 0 ? '0.00' : money(low * 0.88),
+        price: i === 0 ? 0 : money(low * 0.88),
       })
     })
   }

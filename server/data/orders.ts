@@ -64,10 +64,11 @@ function stamp(ms: number): string {
 
 type LineSeed = Omit<OrderLine, 'id'>
 
-const ANGELICA: LineSeed = { goods_id: 1001, item_id: 10011, goods_name: '当归 全归片 甘肃岷县', image: '', spec_value_str: '500g,袋装', goods_price: 68, goods_num: 2, is_comment: 0 }
-const ASTRAGALUS: LineSeed = { goods_id: 1002, item_id: 10021, goods_name: '黄芪 切片 内蒙古', image: '', spec_value_str: '1kg,袋装', goods_price: 54, goods_num: 3, is_comment: 0 }
-const GOJI: LineSeed = { goods_id: 2001, item_id: 20011, goods_name: '枸杞子 特级 宁夏中宁', image: '', spec_value_str: '500g,罐装', goods_price: 45.5, goods_num: 4, is_comment: 0 }
-const LICORICE: LineSeed = { goods_id: 2002, item_id: 20021, goods_name: '甘草片 炙 新疆', image: '', spec_value_str: '1kg,袋装', goods_price: 39.8, goods_num: 2, is_comment: 0 }
+// Goods of the seeded catalogue, at the prices they were bought at.
+const ANGELICA: LineSeed = { goods_id: 1001, item_id: 10011, goods_name: '当归 统货', image: '/media/goods/1001.svg', spec_value_str: '统货', goods_price: 73.17, goods_num: 2, is_comment: 0 }
+const ASTRAGALUS: LineSeed = { goods_id: 1002, item_id: 10021, goods_name: '黄芪 一等', image: '/media/goods/1002.svg', spec_value_str: '统货', goods_price: 40.42, goods_num: 3, is_comment: 0 }
+const ANGELICA_SLICES: LineSeed = { goods_id: 2001, item_id: 20011, goods_name: '当归片', image: '/media/goods/2001.svg', spec_value_str: '统货', goods_price: 90.6, goods_num: 4, is_comment: 0 }
+const ASTRAGALUS_SLICES: LineSeed = { goods_id: 2003, item_id: 20031, goods_name: '黄芪片', image: '/media/goods/2003.svg', spec_value_str: '统货,袋装', goods_price: 29.38, goods_num: 2, is_comment: 0 }
 
 /** Orders of 13800000001 in every state, so that each badge of the user centre shows. */
 export function seedOrders(now: number): OrdersData {
@@ -106,15 +107,15 @@ export function seedOrders(now: number): OrdersData {
 
   const orders = [
     order(1, 1, 0, 0, [ANGELICA]),
-    order(2, 2, 0, 1, [GOJI, LICORICE]),
+    order(2, 2, 0, 1, [ANGELICA_SLICES]),
     order(3, 1, 1, 2, [ASTRAGALUS]),
     order(4, 1, 2, 4, [ANGELICA, ASTRAGALUS]),
-    order(5, 2, 2, 5, [GOJI]),
-    order(6, 2, 2, 6, [LICORICE]),
+    order(5, 2, 2, 5, [ANGELICA_SLICES]),
+    order(6, 6, 2, 6, [ASTRAGALUS_SLICES]),
     order(7, 1, 3, 12, [ANGELICA, { ...ASTRAGALUS, is_comment: 1 }]),
-    order(8, 2, 3, 20, [{ ...GOJI, is_comment: 1 }]),
+    order(8, 2, 3, 20, [{ ...ANGELICA_SLICES, is_comment: 1 }]),
     order(9, 1, 4, 25, [ASTRAGALUS]),
-    order(10, 2, 5, 1, [LICORICE], 4),
+    order(10, 6, 5, 1, [ASTRAGALUS_SLICES], 4),
   ]
 
   return {

@@ -1,4 +1,4 @@
-/** Customer types, licence requirements, submitted licences, their reviews and the stores' own licences. */
+/** Customer types, licence requirements, the buyers' licences and their reviews. */
 
 export interface CustomerType {
   id: number
@@ -57,22 +57,6 @@ export interface Review {
   licences: { a_id: number; link: string; repair_time: string }[]
 }
 
-export interface ShopLicence {
-  shop_id: number
-  license_name: string
-  link: string
-}
-
-/** What the store qualification page shows of a store beside its licences. */
-export interface ShopProfile {
-  id: number
-  name: string
-  logo: string
-  type: 1 | 2
-  on_sale_count: number
-  intro: string
-}
-
 export interface QualificationsData {
   customerTypes: CustomerType[]
   /** Types an ordinary user may upgrade to, in the order the wizard offers them. */
@@ -82,8 +66,6 @@ export interface QualificationsData {
   licences: BuyerLicence[]
   applicants: Applicant[]
   reviews: Review[]
-  shops: ShopProfile[]
-  shopLicences: ShopLicence[]
 }
 
 export const ORDINARY_USER_TYPE = 5
@@ -228,31 +210,6 @@ export function seedQualifications(now: number): QualificationsData {
         user_type: 1,
         licences: submittedOf(5),
       },
-    ],
-    shops: [
-      {
-        id: 1,
-        name: '羽蕨自营旗舰店',
-        logo: 'media/shops/shop_1.svg',
-        type: 1,
-        on_sale_count: 268,
-        intro: '平台自营，道地药材产地直采，每批次附检验报告，48小时内发货。',
-      },
-      {
-        id: 2,
-        name: '亳州本草药业',
-        logo: 'media/shops/shop_2.svg',
-        type: 2,
-        on_sale_count: 135,
-        intro: '',
-      },
-    ],
-    shopLicences: [
-      { shop_id: 1, license_name: '营业执照', link: 'media/licences/shop_business_licence.svg' },
-      { shop_id: 1, license_name: '药品经营许可证', link: 'media/licences/shop_drug_trading_licence.svg' },
-      { shop_id: 1, license_name: '药品生产许可证', link: 'media/licences/shop_production_licence.svg' },
-      { shop_id: 2, license_name: '营业执照', link: 'media/licences/shop_business_licence.svg' },
-      { shop_id: 2, license_name: '药品生产许可证', link: 'media/licences/shop_production_licence.svg' },
     ],
   }
 }

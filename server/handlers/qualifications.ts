@@ -9,6 +9,7 @@ import {
   type QualificationsData,
   type Review,
 } from '../data/qualifications.ts'
+import { goodsCard, salesOf, storeById } from '../data/catalogue.ts'
 import type { State, User } from '../state.ts'
 
 /** Audit states (`is_auth`) the server sets. */
@@ -18,11 +19,13 @@ const MAX_PAGE_SIZE = 50
 const MAX_NAME_LENGTH = 60
 const MAX_CITY_LENGTH = 60
 export const MAX_REASON_LENGTH = 200
+/** Recommended goods the store record carries. */
+const SHOP_GOODS_SHOWN = 6
 
 /** The section, rebuilt from the seed when a data file of an older build lacks it. */
 export function qualificationsOf(state: State): QualificationsData {
   const q = state.qualifications as Partial<QualificationsData> | undefined
-  if (!q || !Array.isArray(q.licences) || !Array.isArray(q.reviews) || !Array.isArray(q.shops)) {
+  if (!q || !Array.isArray(q.licences) || !Array.isArray(q.reviews)) {
     state.qualifications = seedQualifications(Date.now())
   }
   return state.qualifications
@@ -258,20 +261,25 @@ export const qualificationHandlers: Handlers = {
   },
 
   getShopInfo: (ctx) => {
-    const q = qualificationsOf(ctx.state)
-    const shopId = numberParam(ctx.params, 'shop_id', NaN)
-    const shop = q.shops.find((s) => s.id === shopId)
-    if (!shop) return fail('店铺不存在')
+    const store = storeById(ctx.state, numberParam(ctx.params, 'shop_id', NaN))
+    if (!store) return fail('店铺不存在')
+    const goods = ctx.state.catalogue.goods.filter((g) => g.shop_id === store.id)
     return ok({
-      ...shop,
-      logo: mediaUrl(ctx.origin, shop.logo),
-      // Following a store is not kept yet: no buyer follows one.
+      id: store.id,
+      name: store.name,
+      logo: mediaUrl(ctx.origin, store.logo),
+      type: store.type,
+      on_sale_count: goods.length,
+      max_freight: store.max_freight,
+      // Following a store is not recorded by the demo server: no buyer follows one.
       shop_follow_status: 0,
-      goods_list: [],
-      banner: [],
-      license: q.shopLicences
-        .filter((l) => l.shop_id === shop.id)
-        .map((l) => ({ license_name: l.license_name, license_link: mediaUrl(ctx.origin, l.link) })),
+      goods_list: [...goods]
+        .sort((a, b) => salesOf(b) - salesOf(a))
+        .slice(0, SHOP_GOODS_SHOWN)
+        .map((g) => goodsCard(ctx.state, g, ctx.origin)),
+      intro: store.intro,
+      banner: store.banner.map((path) => mediaUrl(ctx.origin, path)),
+      license: store.license.map((l) => ({ license_name: l.license_name, license_link: mediaUrl(ctx.origin, l.license_link) })),
     })
   },
 }

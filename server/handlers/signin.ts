@@ -17,6 +17,7 @@ import {
 import { fail, ok, requireUser, textParam, numberParam, type HandlerContext, type Handlers, type Reply } from '../context.ts'
 import { SMS_KEYS, type SigninData, type SmsKey } from '../data/signin.ts'
 import { resolveUniverify, resolveWechat } from '../sandbox.ts'
+import { applicantOf } from './qualifications.ts'
 import type { State, User } from '../state.ts'
 
 export const MOBILE_FORM = /^1\d{10}$/
@@ -34,13 +35,6 @@ export const LIMITS = {
   /** Wrong passwords of one account before it is locked for the rest of the window. */
   password: { max: 5, windowMs: 15 * 60_000 },
 } as const
-
-export const CUSTOMER_TYPES = [
-  { id: 1, name: '单体药店' },
-  { id: 7, name: '连锁药店' },
-  { id: 5, name: '普通用户' },
-  { id: 8, name: '第三终端' },
-] as const
 
 const ORDINARY_USER = 5
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
@@ -176,7 +170,7 @@ async function passwordSignIn(ctx: HandlerContext, user: User | null, password: 
 }
 
 export const signinHandlers: Handlers = {
-  userType: () => ok(CUSTOMER_TYPES.map((type) => ({ ...type }))),
+  userType: (ctx) => ok(ctx.state.qualifications.customerTypes.map(({ id, name }) => ({ id, name }))),
 
   isSubAccount: (ctx) => {
     if (!allow(ctx, 'lookup', clientAddress(ctx))) return fail(TOO_OFTEN)
@@ -287,7 +281,7 @@ export const signinHandlers: Handlers = {
     if (!MOBILE_FORM.test(mobile)) return fail('请输入正确的手机号')
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
-    if (!CUSTOMER_TYPES.some((type) => type.id === userType)) return fail('请选择用户类型')
+    if (!ctx.state.qualifications.customerTypes.some((type) => type.id === userType)) return fail('请选择用户类型')
     if (!enterprise) return fail('请填写企业名称')
     if ([...enterprise].length > 50) return fail('企业名称不能超过50个字')
     if (!region.province || !region.city || !region.district) return fail('请选择所在地区')
@@ -301,6 +295,8 @@ export const signinHandlers: Handlers = {
       ctx.now(),
     )
     signinData(ctx.state).addresses[String(user.id)] = { ...region, address }
+    // The qualification record starts from the registered region.
+    applicantOf(ctx.state.qualifications, user.id).city = `${region.province}${region.city}${region.district}`
     return signedIn(ctx, user, '注册成功')
   },
 

@@ -159,6 +159,8 @@ export interface GoodsCard {
   /** 1: free delivery. */
   is_exemption?: Flag
   type?: ShopType
+  /** The goods' own shop category; decides the card's price where the list has no category of its own. */
+  shop_cate_id?: ShopCateId
 }
 
 /** A goods entry that order confirmation sends to be priced. */

@@ -78,3 +78,19 @@ export function splitPrice(price: unknown): PriceSlice | null {
   const [first, second] = decimalText(n).split('.')
   return second ? { first, second } : { first }
 }
+
+/**
+ * The amount a goods card shows after "￥": the price as the server wrote it ("68.00"), "0" when
+ * absent, or null when it holds no number, so the card shows the goods without it.
+ */
+export function cardPriceText(price: unknown): string | null {
+  if (price === null || price === undefined || price === '') return '0'
+  if (typeof price === 'number') return Number.isFinite(price) ? String(price) : null
+  if (typeof price === 'string') return Number.isFinite(Number.parseFloat(price)) ? price.trim() : null
+  return null
+}
+
+/** The price display's `type` for goods of a shop category: 1 medicinal materials, 2 decoction pieces. */
+export function priceKindOf(shopCateId: unknown): 1 | 2 {
+  return looseNumber(shopCateId) === 3 ? 2 : 1
+}

@@ -7,7 +7,7 @@ import ScreenPopup from './screen-popup.vue'
 const api = vi.hoisted(() => ({ getBrandList: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getBrandList: api.getBrandList }))
 
-const brands = (...names: string[]) => ({ code: 1, msg: '', data: names.map((name, i) => ({ id: i + 1, name, image: '' })) })
+const brands = (...names: string[]): ApiResponse => ({ code: 1, msg: '', data: names.map((name, i) => ({ id: i + 1, name, image: '' })) })
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {

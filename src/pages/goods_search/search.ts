@@ -1,15 +1,9 @@
-import type { GoodsListReq, SortOrder } from '@/api/goods'
+import type { GoodsListReq } from '@/api/goods'
 import type { PageQuery, ShopCateId } from '@/api/types'
+import type { SortState } from '@/components/sort-nav/types'
 import { readId, readScid } from '@/pages/goods_cate/categories'
 
-/** The sort state the search screen shares with its sort bar. */
-export interface SearchSort {
-  goodsType: 'one' | 'double'
-  priceSort: SortOrder
-  saleSort: SortOrder
-}
-
-export const INITIAL_SORT: SearchSort = { goodsType: 'one', priceSort: '', saleSort: '' }
+export const INITIAL_SORT: SortState = { goodsType: 'one', priceSort: '', saleSort: '' }
 
 /** What the route query opens: the shop category, and in brand mode the brand. */
 export interface SearchOpening {
@@ -35,13 +29,13 @@ export function readOpening(query: Record<string, unknown>): SearchOpening {
 }
 
 /** Whether moving from one sort state to the next asks for a new search (the arrangement alone does not). */
-export function orderChanged(previous: SearchSort, next: SearchSort): boolean {
+export function orderChanged(previous: SortState, next: SortState): boolean {
   return previous.priceSort !== next.priceSort || previous.saleSort !== next.saleSort
 }
 
 export interface SearchFilters {
   keyword: string
-  sort: SearchSort
+  sort: SortState
   scid: ShopCateId | null
   /** The brand of brand mode, else the brand chosen in the filter sheet, else none. */
   brandId: number | null
