@@ -113,6 +113,9 @@ function inParallel(calls: Call[]): boolean {
   return Math.max(...calls.map((c) => c.start)) < Math.min(...calls.map((c) => c.end))
 }
 
+/** The application's own launch calls, made before the home page exists. */
+const LAUNCH_CALLS = ['index/config', 'user/info', 'index/version']
+
 /** The ordered calls of each view: hot categories, popular goods, then the category list. */
 const CHAINS = [
   ['GoodsCategory/getHotMedicinalMaterials', 'Goods/getHotMedicinalMaterials', 'goods_category/list_by_level_one'],
@@ -124,7 +127,7 @@ function reportCalls(calls: Call[]): boolean {
   const slotsDone = Math.min(...calls.filter((c) => c.path === 'seckill/time').map((c) => c.end))
   // Everything issued before the flash-sale slots came waits for nothing: page load and show,
   // and the first part of each view's creation.
-  const free = calls.filter((c) => c.start < slotsDone)
+  const free = calls.filter((c) => c.start < slotsDone && !LAUNCH_CALLS.includes(c.path))
   const afterSlots = calls.filter((c) => ['seckill/goods', 'BulkBuying/lists', 'goods/lists', 'ad/lists pid 21'].includes(label(c)))
   const perView = [2, 3].map((scid) => afterSlots.filter((c) => new URLSearchParams(c.query).get('shop_cate_id') === String(scid)))
   console.log('  home server calls (ms from the first call: issued → answered)')
@@ -175,15 +178,15 @@ async function scrollThrough(page: Page, pxPerFrame: number): Promise<number[]> 
       for (const entry of list.getEntries()) durations.push(entry.duration)
     })
     observer.observe({ type: 'longtask' })
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    // No named helpers in here: the page receives this function's text as it stands.
     el.scrollTop = 0
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
       el.scrollTop += step
-      await frame()
+      await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     while (el.scrollTop > 0) {
       el.scrollTop -= step * 4
-      await frame()
+      await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
     observer.disconnect()
@@ -216,7 +219,8 @@ async function bigFeed(browser: Browser, server: TestServer) {
       .catch(() => undefined)
     const after = await cards.count()
     if (after > before) pages++
-    else await page.waitForTimeout(200)
+    // The next bottom reach counts only once the 500 ms throttle has let the last one through.
+    await page.waitForTimeout(520)
     if (Date.now() - started > 240_000) throw new Error(`feed stuck at ${after} goods`)
   }
   const grownIn = (Date.now() - started) / 1000

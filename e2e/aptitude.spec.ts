@@ -15,7 +15,7 @@ test('an ordinary user goes through the wizard, submits, and sees the approval o
   await expect(page.locator('.fw-loading')).toHaveCount(0)
 
   // Step 1: the server's types, the first chosen; the upgrade is confirmed once.
-  const types = page.locator('.wizard__type')
+  const types = page.locator('.wizard-types__type')
   await expect(types).toHaveText(['单体药店', '连锁药店', '第三终端'])
   await expect(types.first()).toHaveClass(/is-chosen/)
   await types.nth(1).click()
@@ -39,8 +39,8 @@ test('an ordinary user goes through the wizard, submits, and sees the approval o
   await expectToast(page, '请选择城市')
   await page.getByText('请选择注册地址').click()
   await confirmPicker(page)
-  await expect(page.locator('.wizard__value').first()).toHaveText(/^.+省?.+市.+$/)
-  await expect(page.locator('.wizard__value').last()).toHaveText('连锁药店')
+  await expect(page.locator('.wizard-basic__value').first()).toHaveText(/^.+省?.+市.+$/)
+  await expect(page.locator('.wizard-basic__value').last()).toHaveText('连锁药店')
   await page.getByRole('button', { name: '下一步' }).click()
 
   // Step 3: nothing is sent while a required licence is missing.

@@ -9,15 +9,20 @@ export async function buyerStorage(app: AppDriver, account: string, isAuth: numb
 /** Opens the category product list of `query` as `storage` says. */
 export async function openProList(app: AppDriver, storage: Record<string, unknown>, query: string) {
   await app.open({ privacyAccepted: true, storage }, `/#/bundle/pages/pro-list/pro-list?${query}`)
-  await app.page.locator('.col-card').first().waitFor()
+  await colCards(app.page).first().waitFor()
 }
 
 /** The row cards of the visible page. */
 export const colCards = (page: Page): Locator => page.locator('.fw-page:visible .col-card')
 
-/** Scrolls the visible page's own viewport to its end. */
+/** Scrolls the visible page's own viewport to its end, coming from above as a finger does. */
 export async function scrollToEnd(page: Page) {
-  await page.locator('.fw-page:visible .fw-viewport').evaluate((el) => {
+  const viewport = page.locator('.fw-page:visible .fw-viewport')
+  await viewport.evaluate((el) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - 400
+  })
+  await page.waitForTimeout(50)
+  await viewport.evaluate((el) => {
     el.scrollTop = el.scrollHeight
   })
 }

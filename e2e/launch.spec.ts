@@ -78,10 +78,7 @@ test.describe('later starts', () => {
     await expect(skipLabel(page)).toContainText('5')
     await skipLabel(page).click()
     await expect.poll(() => routeOf(page), { timeout: 2000 }).toBe('/pages/login/login')
-    // The login screen comes with the accounts work; until then the honest not-found screen.
-    await expect(page.locator('.fw-not-found__title')).toHaveText('页面不存在')
-    await page.getByRole('button', { name: '返回首页' }).click()
-    await expect(page.locator('.fw-tabbar')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入账户/手机号')).toBeVisible()
   })
 
   test('with a token it opens the home tab, and shows the cached advertising of the last start', async ({ app }) => {

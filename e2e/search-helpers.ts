@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import type { AppDriver } from './fixtures'
 
 /** Device storage of a signed-in buyer as the app keeps it after sign-in. */
@@ -32,4 +33,17 @@ export function watchCalls(app: AppDriver, path: string): URLSearchParams[] {
 /** Numbers shown by the visible price lines of goods cards ("￥12.5/公斤" → 12.5). */
 export function pricesOf(texts: string[]): number[] {
   return texts.map((text) => Number(text.replace(/[^\d.]/g, ''))).filter((n) => Number.isFinite(n))
+}
+
+/** The query of the route shown, as the page receives it (values sent as numbers come back as numbers). */
+export function queryOf(page: Page): Record<string, unknown> {
+  const hash = new URL(page.url()).hash
+  const at = hash.indexOf('?')
+  const query: Record<string, unknown> = {}
+  if (at < 0) return query
+  for (const [key, value] of new URLSearchParams(hash.slice(at + 1))) {
+    if (key.endsWith(':json')) query[key.slice(0, -5)] = JSON.parse(value)
+    else query[key] = value
+  }
+  return query
 }

@@ -85,7 +85,7 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
   expect(calls.length).toBe(before)
 })
 
-test('brand mode lists the brand under its name; the filter sheet narrows a search to a brand', async ({ app }) => {
+test('brand mode lists one brand\'s goods under its name, without the word panel', async ({ app }) => {
   const { page } = app
   const calls = watchCalls(app, 'goods/lists')
   const brand = app.server.state.catalogue.brands.find((b) => b.name === '杏林春')!
@@ -97,8 +97,11 @@ test('brand mode lists the brand under its name; the filter sheet narrows a sear
   await expect(page.getByRole('button', { name: '筛选' })).toHaveCount(0)
   expect(calls[0].get('brand_id')).toBe(String(brand.id))
   for (const name of await page.locator('.col-card__name').allInnerTexts()) expect(ofBrand.has(name.replace(/^(自营|供销)/, '').trim())).toBe(true)
+})
 
-  // Outside brand mode the sheet picks the brand.
+test('the filter sheet narrows a search to a brand, and 重置 widens it again', async ({ app }) => {
+  const { page } = app
+  const calls = watchCalls(app, 'goods/lists')
   await openAs(app, '13800000001', `${SEARCH}?scid=3`)
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(page.locator('.col-card').first()).toBeVisible()
@@ -172,10 +175,13 @@ test('a failing server: the panel stays usable, the list shows its error and ret
   await expect(page.getByRole('searchbox')).toBeVisible()
   await expect(page.locator('.search-words__tag')).toHaveCount(0)
 
-  await app.hook('fault', { endpoint: 'getGoodsList', kind: 'transport', times: 1 })
+  // The browser retries a dropped GET once by itself, so the fault stays until cleared.
+  await app.hook('fault', { endpoint: 'getGoodsList', kind: 'transport' })
   await page.getByRole('searchbox').fill('黄芪')
   await page.getByRole('searchbox').press('Enter')
   await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+  await expect(page.getByText('网络连接失败，请稍后重试')).toBeVisible()
+  await app.hook('clear-faults')
   await page.getByText('加载失败，点击重试').click()
   await expect(page.locator('.col-card').first()).toBeVisible()
 

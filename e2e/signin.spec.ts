@@ -194,21 +194,23 @@ test.describe('carrier one-key and WeChat', () => {
     expect(callsTo(app, 'login/wechat')).toBe(1)
   })
 
+  test('the bare one-key page says so where the carrier service is missing', async ({ app }) => {
+    await app.open(await devicePreset(app), '/#/pages/login/oneKeyLogin')
+    await expect(app.page.getByText('不支持一键登陆功能')).toBeVisible()
+  })
+
   test('the bare one-key page offers the authorisation where supported and signs nobody in', async ({ app }) => {
     const { page } = app
-    await app.open(await devicePreset(app), '/#/pages/login/oneKeyLogin')
-    await expect(page.getByText('不支持一键登陆功能')).toBeVisible()
-
     const sandboxCalls: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
       if (path.startsWith('/sandbox/univerify/')) sandboxCalls.push(path.slice('/sandbox/univerify/'.length))
     })
     await app.open(await devicePreset(app, undefined, { sandbox: { os: 'android' } }), '/#/pages/login/oneKeyLogin')
-    await page.reload()
+    await expect(page.locator('.one-key__logo')).toHaveAttribute('src', '/static/images/logo.png')
     await page.getByRole('button', { name: '一键登陆' }).click()
     await expect.poll(() => sandboxCalls).toContain('phone')
-    expect(sandboxCalls.filter((call) => call !== 'prelogin')).toEqual(['login', 'phone'])
+    expect(sandboxCalls).toEqual(['prelogin', 'login', 'phone'])
     expect(callsTo(app, 'login/one_key')).toBe(0)
     expect(await stored(page, 'TOKEN')).toBeNull()
   })

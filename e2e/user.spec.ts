@@ -63,7 +63,7 @@ test('an approved buyer whose menu call fails still reads 已通过资质认证 
   await expect(page.locator('.function-grid')).toHaveCount(0)
 })
 
-test('复制 copies the invitation code and opens nothing', async ({ app }) => {
+test('复制 copies the invitation code and opens nothing; the settings icon opens the profile alone', async ({ app }) => {
   const { page } = app
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await app.open(await device(app, '13800000001'), USER)
@@ -72,6 +72,11 @@ test('复制 copies the invitation code and opens nothing', async ({ app }) => {
   await expectToast(page, '复制成功')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('QF8K2M')
   expect(routeOf(page)).toBe('/pages/user/user')
+
+  // The settings icon on the avatar opens the profile once, not once more for the header.
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/bundle/pages/user_profile/user_profile')
+  await backToUser(page)
 })
 
 test('an approved main account gets 子账号管理 just before the NEW entry, once', async ({ app }) => {

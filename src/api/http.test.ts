@@ -128,3 +128,12 @@ describe('uploadImage', () => {
     expect(await uploadImage(new Blob(['x']))).toMatchObject({ code: 0, msg: '只能上传图片' })
   })
 })
+
+describe('a call that owns its -1', () => {
+  it('does not end the session a second time', async () => {
+    vi.stubGlobal('fetch', reply('{"code":-1,"msg":"请先登录","data":null}'))
+    const result = await request({ method: 'POST', path: 'login/logout' }, {}, undefined, { ownsSessionEnd: true })
+    expect(result.code).toBe(-1)
+    expect(onSessionEnded).not.toHaveBeenCalled()
+  })
+})

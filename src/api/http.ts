@@ -127,6 +127,11 @@ function noticeSessionEnd(sentToken: string | null | undefined, reply: ApiRespon
   settings.onSessionEnded()
 }
 
+export interface RequestOptions {
+  /** A -1 reply is this call's own answer (signing out), not a session that ended unnoticed. */
+  ownsSessionEnd?: boolean
+}
+
 /**
  * Calls one server function. Resolves with the reply envelope (a reply that is not one reads
  * as `code` 0); rejects with `RequestError` only when no reply came.
@@ -135,6 +140,7 @@ export async function request<T>(
   endpoint: Endpoint,
   params: Params = {},
   shape?: Shape,
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
   const url = apiUrl(endpoint.path)
   const sentToken = settings.getToken()
@@ -151,7 +157,7 @@ export async function request<T>(
           endpoint.path,
         )
   const reply = parseEnvelope<T>(text, shape)
-  noticeSessionEnd(sentToken, reply)
+  if (!options.ownsSessionEnd) noticeSessionEnd(sentToken, reply)
   return reply
 }
 

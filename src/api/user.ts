@@ -52,7 +52,8 @@ export const setUserInfo = (data: SetUserInfoReq) => request<unknown>(endpoints.
 /** Changes (or first binds) the phone number by an SMS code. */
 export const changeUserMobile = (data: ChangeMobileReq) => request<unknown>(endpoints.changeUserMobile, data)
 /** Ends the session on the server. */
-export const userLogout = () => request<unknown>(endpoints.userLogout)
+// Signing out of a session the server has already ended is still a plain sign-out.
+export const userLogout = () => request<unknown>(endpoints.userLogout, {}, undefined, { ownsSessionEnd: true })
 /** Closes the signed-in account for good. */
 export const closeAccount = () => request<unknown>(endpoints.closeAccount)
 /** Makes the signed-in user the invitee of the invitation code's owner. */

@@ -6,14 +6,16 @@ import { platform, type ImageSource } from '@/platform'
  * Lets the user pick images and uploads them one by one. Resolves with the uploaded images, or
  * null when the user cancelled or an upload failed (its message has been shown then).
  */
-export async function chooseAndUpload(options: { count?: number; sourceType?: ImageSource[] } = {}): Promise<UploadedImage[] | null> {
+export async function chooseAndUpload(
+  options: { count?: number; sourceType?: ImageSource[]; title?: string } = {},
+): Promise<UploadedImage[] | null> {
   const picked = await platform.images.choose({ count: options.count ?? 1, sourceType: options.sourceType })
   if (!picked.ok) {
     if (picked.reason !== 'cancelled') void toast({ title: picked.message })
     return null
   }
   const uploaded: UploadedImage[] = []
-  showLoading('上传中...')
+  showLoading(options.title ?? '正在上传中...')
   try {
     for (const image of picked.value) {
       const reply = await uploadImage(image.file, image.name)
