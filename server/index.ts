@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { DEFAULT_DEMO_PASSWORD } from './state.ts'
+import { DEFAULT_OPERATOR_PASSWORD } from './operator.ts'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 5180)
@@ -34,3 +35,5 @@ try {
 const password = process.env.QF_DEMO_PASSWORD ? 'the QF_DEMO_PASSWORD setting' : DEFAULT_DEMO_PASSWORD
 console.log(`Quillfern is running at http://${host}:${port}/`)
 console.log(`Demo accounts: 13800000001 to 13800000006 and the sub-account shop_01, password ${password}`)
+const operator = process.env.QF_OPERATOR_PASSWORD ? 'the QF_OPERATOR_PASSWORD setting' : DEFAULT_OPERATOR_PASSWORD
+console.log(`Qualification reviews: http://${host}:${port}/operator (user operator, password ${operator})`)

@@ -36,6 +36,7 @@ export function ownerOf(state: State, user: User): User {
   return user.pid ? (findUser(state, user.pid) ?? user) : user
 }
 
+/** The buyer's qualification record beside the account, made empty on first use. */
 export function applicantOf(q: QualificationsData, userId: number): Applicant {
   let applicant = q.applicants.find((a) => a.user_id === userId)
   if (!applicant) {
@@ -50,10 +51,12 @@ function setAudit(state: State, owner: User, isAuth: number): void {
   for (const user of state.users) if (user.id === owner.id || user.pid === owner.id) user.is_auth = isAuth
 }
 
+/** The name of a customer type, "" for an unknown one. */
 export function typeName(q: QualificationsData, id: number): string {
   return q.customerTypes.find((t) => t.id === id)?.name ?? ''
 }
 
+/** The name of a licence kind, "" for an unknown one. */
 export function licenceName(q: QualificationsData, aId: number): string {
   return q.licenceTypes.find((t) => t.a_id === aId)?.name ?? ''
 }
