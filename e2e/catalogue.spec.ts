@@ -25,7 +25,6 @@ test.describe('category product list', () => {
     for (const [label, order, sign] of [['高价优先', 'desc', -1], ['低价优先', 'asc', 1]] as const) {
       await page.getByText('价格排序').click()
       const request = page.waitForRequest((r) => r.url().includes('/api/goods/lists'))
-      await page.screenshot({ path: `/tmp/shots/sort-${order}.png` })
       await page.locator('.van-dropdown-item .van-cell:visible', { hasText: label }).click()
       const query = new URL((await request).url()).searchParams
       expect(query.get('sort_by_price')).toBe(order)
@@ -84,7 +83,6 @@ test.describe('price visibility on the product lists', () => {
           if (sees) expect(text).toMatch(/^￥\d+(\.\d+)?(\/\S+)?$/)
           else expect(text).toBe('价格咨询商家')
         }
-        await page.evaluate(() => sessionStorage.clear())
       }
     })
   }
