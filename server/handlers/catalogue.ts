@@ -68,7 +68,8 @@ function hashText(text: string): number {
 function shuffledOrder(ctx: HandlerContext, listKey: string, goods: GoodsRecord[], pageNo: number): GoodsRecord[] {
   const catalogue = ctx.state.catalogue
   catalogue.shuffles ??= {}
-  const key = `${ctx.user ? `user:${ctx.user.id}` : 'guest'}|${listKey}`
+  // Visitors have no account: their address keeps one visitor's pages apart from another's.
+  const key = `${ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.request.ip}`}|${listKey}`
   let kept = catalogue.shuffles[key]
   if (pageNo === 1 || !kept) {
     catalogue.shuffle_seq = (catalogue.shuffle_seq ?? 0) + 1
