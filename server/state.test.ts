@@ -19,6 +19,24 @@ async function signIn(app: ReturnType<typeof buildServer>, account: string): Pro
 }
 
 describe('persistence', () => {
+  it('fills the sections and collections an older data file lacks from the seed', async () => {
+    const older = seedState(Date.now()) as unknown as Record<string, unknown>
+    delete older.home
+    older.catalogue = {}
+    const users = older.users as State['users']
+    users[0].nickname = '老数据'
+    writeFileSync(dataFile, JSON.stringify(older))
+    const app = buildServer({ dataFile, testHooks: false })
+    await app.ready()
+    const state = app.quillfern.state
+    expect(state.users[0].nickname).toBe('老数据')
+    const seed = seedState(Date.now())
+    expect(Object.keys(state.catalogue).sort()).toEqual(Object.keys(seed.catalogue).sort())
+    expect(state.catalogue.goods.length).toBe(seed.catalogue.goods.length)
+    expect(state.home).toBeDefined()
+    await app.close()
+  })
+
   it('keeps changes and sessions across a restart', async () => {
     const first = buildServer({ dataFile, testHooks: true })
     const token = await signIn(first, '13800000003')

@@ -273,8 +273,23 @@ export function loadState(file: string, now: number, log: Log): State {
     log.warn({ file, backup: `${file}.corrupt` }, 'state file is corrupt, starting from the seed data')
     return seedState(now)
   }
-  // Collections added by a newer build come from the seed, so an older file still loads.
-  return { ...seedState(now), ...parsed } as State
+  return withSeedDefaults(parsed, seedState(now))
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * Sections and collections added by a newer build come from the seed, so an older file still
+ * loads: a missing section is taken whole, a section missing some of its collections gets them.
+ */
+export function withSeedDefaults(parsed: Partial<State>, seed: State): State {
+  const merged: Record<string, unknown> = { ...seed }
+  for (const [key, value] of Object.entries(parsed)) {
+    const base = (seed as unknown as Record<string, unknown>)[key]
+    merged[key] = isPlainObject(base) && isPlainObject(value) ? { ...base, ...value } : value
+  }
+  return merged as unknown as State
 }
 
 /** Writes the state through a temporary file and a rename, so a crash never leaves half a file. */
