@@ -149,6 +149,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           },
         }
       : false,
+    // Closing never waits on a browser's idle keep-alive sockets.
+    forceCloseConnections: true,
   })
 
   const now = options.now ?? Date.now
