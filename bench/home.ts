@@ -7,7 +7,7 @@ import type { GoodsRecord } from '../server/data/catalogue.ts'
 
 const HOME = '/#/pages/index/index'
 const ACCOUNT = '13800000001'
-const FEED_PAGES = 111
+const FEED_PAGES = Number(process.env.BENCH_FEED_PAGES || 111)
 const FEED_PAGE_SIZE = 9
 const KB = 1024
 
@@ -128,8 +128,8 @@ function reportCalls(calls: Call[]): boolean {
   // Everything issued before the flash-sale slots came waits for nothing: page load and show,
   // and the first part of each view's creation.
   const free = calls.filter((c) => c.start < slotsDone && !LAUNCH_CALLS.includes(c.path))
-  const afterSlots = calls.filter((c) => ['seckill/goods', 'BulkBuying/lists', 'goods/lists', 'ad/lists pid 21'].includes(label(c)))
-  const perView = [2, 3].map((scid) => afterSlots.filter((c) => new URLSearchParams(c.query).get('shop_cate_id') === String(scid)))
+  // The feed's first page is left out: a page still too short to scroll asks for it as a bottom reach.
+  const afterSlots = calls.filter((c) => ['seckill/goods', 'BulkBuying/lists', 'ad/lists pid 21'].includes(label(c)))
   console.log('  home server calls (ms from the first call: issued → answered)')
   for (const c of calls) console.log(`    ${label(c).padEnd(40)} ${c.start.toFixed(1).padStart(7)} → ${c.end.toFixed(1).padStart(7)}`)
   const chained = CHAINS.every((chain) =>
@@ -141,7 +141,7 @@ function reportCalls(calls: Call[]): boolean {
   )
   const checks: [string, boolean][] = [
     [`${free.length} calls that wait for nothing all issued before the first of them was answered`, inParallel(free)],
-    [`the ${afterSlots.length} calls started by the flash-sale slots issued after the slots came, each view's together`, afterSlots.every((c) => c.start >= slotsDone) && perView.every(inParallel)],
+    [`the ${afterSlots.length} calls the flash-sale slots start all issued after the slots came, before the first of them was answered`, afterSlots.every((c) => c.start >= slotsDone) && inParallel(afterSlots)],
     ['per view: hot categories, then popular goods, then the category list, one after another', chained],
   ]
   for (const [text, passed] of checks) console.log(`  ${passed ? 'ok  ' : 'FAIL'} ${text}`)

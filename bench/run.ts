@@ -1,6 +1,7 @@
 // Benchmarks of the launch: gzipped JavaScript and CSS the first screen loads, and the time until
 // the launch screen is visible in Chromium with 4x CPU throttling; then the home page's (bench/home.ts).
-// Run with `npm run bench`; BENCH_ONLY=launch or BENCH_ONLY=home runs one of them, QF_DIST another build.
+// Run with `npm run bench`; BENCH_ONLY=launch or BENCH_ONLY=home runs one of them, QF_DIST measures
+// another build, BENCH_FEED_PAGES a shorter feed for a quick look.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'

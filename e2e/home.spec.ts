@@ -130,3 +130,12 @@ test('the search entry opens goods search in the shown category, the cards open 
   await view(page, 1).locator('.index-main__feed .commodity-card').first().click()
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_details/goods_details')
 })
+
+test('signed out, the activity picture asks for a login and the visit still counts', async ({ app }) => {
+  const { page } = app
+  await openHome(app, null)
+  await expectPrices(view(page, 0), 'hidden')
+  await page.locator('.index-main__gif').first().click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
+  expect(app.server.state.home.visits['0']).toBeGreaterThanOrEqual(1)
+})

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const api = vi.hoisted(() => ({ getAdList: vi.fn(), navigateTo: vi.fn() }))
+vi.mock('@/api/goods', () => ({ getAdList: api.getAdList }))
+vi.mock('@/framework', async (original) => ({ ...(await original<object>()), navigateTo: api.navigateTo }))
+
+const AdSwipers = (await import('./ad-swipers.vue')).default
+
+const ads = [
+  { image: '/media/home/a.svg', link: '/bundle/pages/goods_seckill/goods_seckill?from=home' },
+  { image: '', link: '/pages/get_coupon/get_coupon' },
+  { image: '/media/home/c.svg', link: 'javascript:alert(1)' },
+]
+
+beforeEach(() => {
+  api.getAdList.mockReset()
+  api.navigateTo.mockReset()
+})
+
+describe('ad-swipers', () => {
+  it('shows the pictured advertisements of its position and opens only app routes', async () => {
+    api.getAdList.mockResolvedValue({ code: 1, msg: '', data: ads })
+    const wrapper = mount(AdSwipers, { props: { pid: 7, radius: '20rpx' } })
+    await flushPromises()
+    expect(api.getAdList).toHaveBeenCalledWith({ pid: 7, client: 1 })
+    const slides = wrapper.findAll('.ad-swipers__slide')
+    expect(slides).toHaveLength(2)
+    await slides[0].trigger('click')
+    expect(api.navigateTo).toHaveBeenCalledWith('/bundle/pages/goods_seckill/goods_seckill', { from: 'home' })
+    await slides[1].trigger('click')
+    expect(api.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no advertisements', () => Promise.resolve({ code: 1, msg: '', data: [] })],
+    ['a refused call', () => Promise.resolve({ code: 0, msg: '失败', data: null })],
+    ['no reply', () => Promise.reject(new Error('offline'))],
+  ])('draws nothing for %s', async (_case, reply) => {
+    api.getAdList.mockImplementation(reply)
+    const wrapper = mount(AdSwipers, { props: { pid: 20 } })
+    await flushPromises()
+    expect(wrapper.find('.ad-swipers').exists()).toBe(false)
+  })
+
+  it('shares one request among carousels of the same position asking at once', async () => {
+    api.getAdList.mockResolvedValue({ code: 1, msg: '', data: ads })
+    mount(AdSwipers, { props: { pid: 14 } })
+    mount(AdSwipers, { props: { pid: 14 } })
+    mount(AdSwipers, { props: { pid: 15 } })
+    await flushPromises()
+    expect(api.getAdList.mock.calls.map(([request]) => request.pid)).toEqual([14, 15])
+  })
+})
