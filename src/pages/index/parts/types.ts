@@ -12,6 +12,6 @@ export interface NoticeRow {
 }
 
 /** The records of a reply's list that are objects; a stray null or text is skipped, not drawn. */
-export function goodsRecords<T>(list: unknown[]): T[] {
+export function recordsOf<T>(list: unknown[]): T[] {
   return list.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
 }
