@@ -33,6 +33,8 @@ export const operator = {
   officialAccount: setting('VITE_OFFICIAL_ACCOUNT', '羽蕨医药采购'),
   wechatCorpId: setting('VITE_WECHAT_CORP_ID', 'ww0000000000000000'),
   customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', 'https://work.weixin.qq.com/kfid/kfc0000000000000000'),
+  /** Picture of the new-buyer coupon pop-up on the home page. */
+  couponPopImage: setting('VITE_COUPON_POP_IMAGE', '/static/img-v2/index/coupon_pop.png'),
   licenceExamples: setting('VITE_LICENCE_EXAMPLES', '/media/licence_example.svg,/media/licence_example_2.svg').split(','),
   certificates: {
     drugTrading: setting('VITE_CERT_DRUG_TRADING', '浙AA5710001'),
