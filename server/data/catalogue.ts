@@ -1,5 +1,5 @@
 /**
- * The demo catalogue: platform categories, stores, brands, goods with their specification items,
+ * The demo catalogue: platform categories, stores, brands, goods with their spec items,
  * bulk-buying offers and recommendation columns. Seeded from a fixed generator, so every seed is
  * the same catalogue; only the creation times follow `now`.
  */
@@ -52,7 +52,7 @@ export interface SpecGroupRecord {
   spec_value: { id: number; value: string }[]
 }
 
-/** A purchasable specification item; its id is `goods_id * 10 + n`, n from 1. */
+/** A purchasable spec item; its id is `goods_id * 10 + n`, n from 1. */
 export interface GoodsItemRecord {
   id: number
   goods_id: number
@@ -554,7 +554,7 @@ export function goodsById(state: State, id: number): GoodsRecord | undefined {
   return state.catalogue.goods.find((g) => g.id === id)
 }
 
-/** A specification item and its goods. */
+/** A spec item and its goods. */
 export function itemById(state: State, itemId: number): { goods: GoodsRecord; item: GoodsItemRecord } | undefined {
   const goods = goodsById(state, Math.floor(itemId / 10))
   const item = goods?.goods_item.find((i) => i.id === itemId)

@@ -74,7 +74,7 @@ export const teamBuy = (data: TeamBuyReq) => request<OrderSubmitted>(endpoints.t
 export const getBargainList = (data: PageQuery) => request<ListPage<BargainGoods>>(endpoints.getBargainList, data, isListPage)
 /** A bargain activity; `code` 0 means it is not available. */
 export const getBargainDetail = (data: { bargain_id: number }) => request<BargainActivity>(endpoints.getBargainDetail, data, field('goods_item', isList))
-/** Launches a bargain on one specification item. */
+/** Launches a bargain on one spec item. */
 export const launchBargain = (data: { bargain_id: number; item_id: number }) => request<BargainLaunched>(endpoints.launchBargain, data, isRecord)
 /** A launched bargain. */
 export const getBargainActivityDetail = (data: { id: number }) => request<LaunchedBargain>(endpoints.getBargainActivityDetail, data, isRecord)

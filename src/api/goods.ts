@@ -72,9 +72,9 @@ export const getCatrgory = () => request<CategoryNode[]>(endpoints.getCatrgory, 
 export const getGoodsList = (data: GoodsListReq) => request<ListsPage<GoodsCard>>(endpoints.getGoodsList, data, isListsPage)
 /** Goods of the bulk-buying campaign, page by page. */
 export const getBulkBuying = (data: BulkBuyingReq) => request<ListsPage<BulkGoods>>(endpoints.getBulkBuying, data, isListsPage)
-/** Goods with prices, activity, specifications, first review and store. */
+/** Goods with prices, activity, specs, first review and store. */
 export const getGoodsDetail = (data: { goods_id: number }) => request<GoodsDetail>(endpoints.getGoodsDetail, data, isRecord)
-/** Specification groups and items of goods. */
+/** Spec groups and items of goods. */
 export const getSpecList = (data: { goods_id: number }) => request<SpecList>(endpoints.getSpecList, data, hasLists('goods_spec', 'goods_item'))
 /** Recommendation columns. */
 export const getGoodsColumn = () => request<GoodsColumn[]>(endpoints.getGoodsColumn, {}, isList)
@@ -96,7 +96,7 @@ export const clearSearch = () => request<unknown>(endpoints.clearSearch)
 export const getCartNum = () => request<{ num: number }>(endpoints.getCartNum, {}, isRecord)
 /** The cart's records, per store. */
 export const getCartList = () => request<CartList>(endpoints.getCartList, {}, isListsPage)
-/** Adds a specification item with a quantity to the cart. */
+/** Adds a spec item with a quantity to the cart. */
 export const addCart = (data: AddCartReq) => request<unknown>(endpoints.addCart, data)
 /** Sets the quantity of a cart record. */
 export const changeGoodsCount = (data: { cart_id: number; goods_num: number }) => request<unknown>(endpoints.changeGoodsCount, data)

@@ -219,14 +219,14 @@ export interface Address {
   is_default: Flag
 }
 
-/** A specification group of goods with its values. */
+/** A spec group of goods with its values. */
 export interface SpecGroup {
   id: number
   name: string
   spec_value: { id: number; value: string }[]
 }
 
-/** A purchasable specification item: one value of every group. */
+/** A purchasable spec item: one value of every group. */
 export interface SpecItem {
   id: number
   goods_id: number

@@ -186,7 +186,7 @@ export interface BargainActivity {
   image: string
   simple_tips: string
   goods_spec: SpecGroup[]
-  /** The specification items; the first is preselected. */
+  /** The spec items; the first is preselected. */
   goods_item: SpecItem[]
 }
 

@@ -140,7 +140,7 @@ export interface GoodsDetail {
   remark: string
   price: Amount
   market_price: Amount
-  /** Lowest price over the specifications. */
+  /** Lowest price over the specs. */
   min_price: Amount
   /** Estimated price after discount. */
   discount?: Amount
