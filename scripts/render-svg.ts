@@ -1,7 +1,7 @@
 /**
  * Renders the app's own SVG sources to the PNG and JPEG files the screens name, in headless
- * Chromium, and checks every output against its size budget. The draw-*-images scripts hold
- * only their lists of sources, outputs and budgets.
+ * Chromium, and checks every output against its size budget; a drawing script that uses it holds
+ * only its list of sources, outputs and budgets.
  *
  * The outputs are byte-stable for a given Chromium and font set.
  */

@@ -1,4 +1,4 @@
-import { decodeParams, safeDecode, splitUrl, strToParams } from '@/framework'
+import { decodeParams, navigateBack, safeDecode, splitUrl, stackDepth, strToParams, switchTab } from '@/framework'
 import { GOODS_DETAILS_PAGE, HOME_PAGE, NEWS_DETAILS_PAGE, NEWS_PAGE, STORE_INDEX_PAGE, UPGRADE_PAGE, routes } from '@/routes'
 
 /** How to open a page: a tab by switching to it, anything else by pushing it. */
@@ -67,4 +67,13 @@ export function inviteCodeFrom(query: Record<string, unknown> | undefined): stri
   if (decoded === null) return ''
   const code = strToParams(decoded).invite_code
   return code ? code.trim() : ''
+}
+
+/**
+ * Leaves the page (a back arrow, a finished form): back one page, or the home tab when it is the
+ * only one open, as when it was opened straight from an address.
+ */
+export function leavePage(): void {
+  if (stackDepth() > 1) void navigateBack()
+  else void switchTab(HOME_PAGE)
 }

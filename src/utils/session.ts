@@ -1,5 +1,5 @@
 import { bindSuperior } from '@/api/user'
-import { navigateBack, stackDepth, switchTab, toast } from '@/framework'
+import { switchTab, toast } from '@/framework'
 import { platform } from '@/platform'
 import { HOME_PAGE } from '@/routes'
 import { useAppStore, type LoginData } from '@/store/app'
@@ -49,10 +49,4 @@ export function loginHandle(data: LoginData | null | undefined): void {
   bindPendingInvite()
   void switchTab(HOME_PAGE)
   cache.remove('BACK_URL')
-}
-
-/** Leaves a page that is done: back one page, or home when it is the only one open. */
-export function leavePage(): void {
-  if (stackDepth() > 1) void navigateBack()
-  else void switchTab(HOME_PAGE)
 }

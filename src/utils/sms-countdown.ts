@@ -1,5 +1,8 @@
 import { computed, ref, type ComputedRef } from 'vue'
-import { useCountdown } from '@/framework'
+import { sendSms, type SendSmsReq } from '@/api/app'
+import { toast, useCountdown } from '@/framework'
+import { useBusy } from './busy'
+import { validate, type Check } from './validate'
 
 /** Seconds before another code may be asked for; the demo server allows one per minute too. */
 export const SMS_COUNTDOWN_SECONDS = 60
@@ -45,6 +48,32 @@ export function useSmsCountdown(key: string, seconds = SMS_COUNTDOWN_SECONDS): S
       started.add(key)
       sentBefore.value = true
       countdown.start(seconds - 1)
+    },
+  }
+}
+
+export interface SmsCode extends SmsCountdown {
+  /**
+   * Asks for a code once `checks` hold, one request at a time and never while the countdown
+   * runs; the countdown starts only when the server has sent the code.
+   */
+  send(request: SendSmsReq, checks?: readonly Check[]): void
+}
+
+/** An SMS code button: its countdown under `key` and the request that asks for a code. */
+export function useSmsCode(key: string): SmsCode {
+  const countdown = useSmsCountdown(key)
+  const sending = useBusy()
+  return {
+    ...countdown,
+    send(request, checks = []) {
+      if (!countdown.canSend.value) return
+      void sending.run(async () => {
+        if (!validate(checks)) return
+        const reply = await sendSms(request)
+        if (reply.code === 1) countdown.start()
+        void toast({ title: reply.msg || (reply.code === 1 ? '验证码已发送' : '发送失败') })
+      })
     },
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type PropType } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { RequestError } from '@/api/http'
 import { loadSubCategories } from './categories'
-import { selectTab, tabsForList } from './tabs'
+import { selectTab, tabsForList, useCateTabs } from './tabs'
 
 const api = vi.hoisted(() => ({ getListByLevelOne: vi.fn(), getDecoctionPieces: vi.fn() }))
 vi.mock('@/api/goods', () => api)
@@ -54,5 +56,39 @@ describe('category tabs', () => {
     tabs = selectTab(tabs, 0)
     expect(tabs).toEqual({ selectIndex: 0, current: 0, showCate: [true, false, true, false] })
     expect(tabsForList([21, 22], tabs.selectIndex, '').showCate).toEqual([true, false])
+  })
+})
+
+describe('useCateTabs', () => {
+  let state: ReturnType<typeof useCateTabs>
+  /** A tab bar over `cateList`, as both category views draw it. */
+  const Bar = defineComponent({
+    props: { cateList: { type: Array as PropType<{ id: number }[]>, required: true }, pcid: { type: [String, Number], default: '' } },
+    setup(props) {
+      state = useCateTabs(props)
+      return () => h('nav', { ref: state.bar }, props.cateList.map((cate) => h('button', { key: cate.id, id: `tab-${cate.id}` })))
+    },
+  })
+
+  it('brings the chosen tab into sight and keeps its position for a new list', async () => {
+    const scrolled: string[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.id)
+    })
+    const bar = mount(Bar, { props: { cateList: [{ id: 11 }, { id: 12 }, { id: 13 }] } })
+    state.choose(2)
+    await flushPromises()
+    expect(scrolled).toEqual(['tab-13'])
+    expect(state.tabs.value.showCate).toEqual([true, false, true])
+
+    await bar.setProps({ cateList: [{ id: 21 }, { id: 22 }, { id: 23 }, { id: 24 }] })
+    expect(state.tabs.value).toEqual({ selectIndex: 2, current: 2, showCate: [false, false, true, false] })
+    bar.unmount()
+  })
+
+  it('opens on the tab of pcid', () => {
+    const bar = mount(Bar, { props: { cateList: [{ id: 11 }, { id: 12 }], pcid: '12' } })
+    expect(state.tabs.value.current).toBe(1)
+    bar.unmount()
   })
 })

@@ -1,3 +1,5 @@
+import { nextTick, ref, watch, type Ref } from 'vue'
+
 /** The tab row of the category browser: the selected tab and which tabs have had their goods list created. */
 export interface CateTabs {
   selectIndex: number
@@ -23,4 +25,47 @@ export function tabsForList(ids: readonly number[], selectIndex: number, pcid: u
   if (pcid === undefined || pcid === null || pcid === '') return selectTab(none, selectIndex)
   const k = ids.findIndex((id) => String(id) === String(pcid).trim())
   return k < 0 ? none : selectTab(none, k)
+}
+
+/**
+ * The tabs of a category view over `props.cateList` (a new list re-selects by `props.pcid` or
+ * keeps the selected position), and `bar`, the tab element whose chosen tab is kept in sight.
+ */
+export function useCateTabs(props: { cateList: readonly { id: number }[]; pcid: unknown }): {
+  tabs: Ref<CateTabs>
+  bar: Ref<HTMLElement | null>
+  choose: (k: number) => void
+} {
+  const tabs = ref<CateTabs>({ selectIndex: 0, current: 0, showCate: [] })
+  const bar = ref<HTMLElement | null>(null)
+
+  watch(
+    () => props.cateList,
+    (list) => {
+      tabs.value = tabsForList(
+        list.map((cate) => cate.id),
+        tabs.value.selectIndex,
+        props.pcid,
+      )
+    },
+    { immediate: true },
+  )
+
+  // A sub-category opened from the grid may sit beyond the visible part of the tabs.
+  watch(
+    () => tabs.value.current,
+    async (k) => {
+      await nextTick()
+      const tab = bar.value?.children[k] as HTMLElement | undefined
+      tab?.scrollIntoView?.({ block: 'nearest', inline: 'center' })
+    },
+  )
+
+  return {
+    tabs,
+    bar,
+    choose: (k) => {
+      tabs.value = selectTab(tabs.value, k)
+    },
+  }
 }
