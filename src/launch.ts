@@ -1,21 +1,17 @@
 import { nextTick } from 'vue'
 import { getConfig, getVersion } from '@/api/app'
 import { bindSuperior } from '@/api/user'
-import { navigateTo, switchTab } from '@/framework'
+import { navigateTo } from '@/framework'
 import { platform, type PushMessage } from '@/platform'
 import { UPGRADE_PAGE } from '@/routes'
 import { useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
-import { inviteCodeFrom, openingFor, parseDeepLink, deepLinkOpening, type Opening } from '@/utils/links'
+import { deepLinkOpening, inviteCodeFrom, openPage, openingFor, parseDeepLink } from '@/utils/links'
 import { setTabbar } from '@/utils/tabbar'
 import { isOutdated } from '@/utils/version'
 
 /** Delay before a notification's route opens. */
 export const PUSH_OPEN_DELAY = 1500
-
-function open(opening: Opening): Promise<void> {
-  return opening.via === 'switchTab' ? switchTab(opening.url) : navigateTo(opening.url, opening.query)
-}
 
 /** Fetches the configuration and applies it: store, tab bar, default share content. */
 export async function getConfigFun(): Promise<void> {
@@ -43,7 +39,7 @@ export async function checkVersion(): Promise<void> {
 /** Notification taps and arrivals open their route after a short delay. */
 export function registerPush(): void {
   const handle = (message: PushMessage) => {
-    setTimeout(() => void open(openingFor(message?.payload)), PUSH_OPEN_DELAY)
+    setTimeout(() => void openPage(openingFor(message?.payload)), PUSH_OPEN_DELAY)
   }
   platform.push.on('click', handle)
   platform.push.on('receive', handle)
@@ -89,5 +85,5 @@ export function checkDeepLink(): Promise<void> | undefined {
   if (!link) return
   platform.app.clearLaunchArguments()
   const opening = deepLinkOpening(link)
-  return opening ? open(opening) : undefined
+  return opening ? openPage(opening) : undefined
 }

@@ -14,6 +14,24 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: nu
   }
 }
 
+/** Calls `tick` every `period` ms while started; stops itself when its owner is disposed. */
+export function useInterval(tick: () => void, period = 1000): { start(): void; stop(): void; running: Ref<boolean> } {
+  const running = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    clearInterval(timer)
+    timer = undefined
+    running.value = false
+  }
+  const start = () => {
+    stop()
+    running.value = true
+    timer = setInterval(tick, period)
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { start, stop, running }
+}
+
 export interface Countdown {
   /** Seconds left, shown as is. */
   time: Ref<number>
@@ -28,29 +46,19 @@ export interface Countdown {
  */
 export function useCountdown(initial: number, options: { period?: number; onFinish?: () => void } = {}): Countdown {
   const time = ref(initial)
-  const running = ref(false)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  const stop = () => {
-    clearInterval(timer)
-    timer = undefined
-    running.value = false
-  }
+  const ticker = useInterval(() => {
+    if (time.value <= 0) {
+      ticker.stop()
+      options.onFinish?.()
+    } else {
+      time.value--
+    }
+  }, options.period ?? 1000)
   const start = (from = initial) => {
-    stop()
     time.value = from
-    running.value = true
-    timer = setInterval(() => {
-      if (time.value <= 0) {
-        stop()
-        options.onFinish?.()
-      } else {
-        time.value--
-      }
-    }, options.period ?? 1000)
+    ticker.start()
   }
-  if (getCurrentScope()) onScopeDispose(stop)
-  return { time, running, start, stop }
+  return { time, running: ticker.running, start, stop: ticker.stop }
 }
 
 /** A timeout that is cleared when its owner is disposed. */

@@ -1,8 +1,8 @@
-import { decodeParams, navigateBack, safeDecode, splitUrl, stackDepth, strToParams, switchTab } from '@/framework'
+import { decodeParams, navigateBack, navigateTo, safeDecode, splitUrl, stackDepth, strToParams, switchTab, type Query } from '@/framework'
 import { GOODS_DETAILS_PAGE, HOME_PAGE, NEWS_DETAILS_PAGE, NEWS_PAGE, STORE_INDEX_PAGE, UPGRADE_PAGE, routes } from '@/routes'
 
 /** How to open a page: a tab by switching to it, anything else by pushing it. */
-export type Opening = { via: 'switchTab'; url: string } | { via: 'navigateTo'; url: string; query: Record<string, string> }
+export type Opening = { via: 'switchTab'; url: string } | { via: 'navigateTo'; url: string; query: Query }
 
 const routeTable = new Map(routes.map((route) => [route.path, route]))
 const HOME: Opening = { via: 'switchTab', url: HOME_PAGE }
@@ -13,10 +13,24 @@ const HOME: Opening = { via: 'switchTab', url: HOME_PAGE }
  */
 export function openingFor(route: unknown): Opening {
   if (typeof route !== 'string' || route.trim() === '') return HOME
-  const { path, query } = splitUrl(route.trim())
+  return routeOpening(route) ?? HOME
+}
+
+/**
+ * How an app route text ("/pages/a/a?x=1") opens, with `extra` joined to its query (`extra`
+ * wins); null when the route table lacks it. The upgrade notice opens only from the version
+ * check: its cancel quits the app.
+ */
+export function routeOpening(text: string, extra: Query = {}): Opening | null {
+  const { path, query } = splitUrl(text.trim())
   const known = routeTable.get(path)
-  if (!known || path === UPGRADE_PAGE) return HOME
-  return known.flags.tab ? { via: 'switchTab', url: path } : { via: 'navigateTo', url: path, query }
+  if (!known || path === UPGRADE_PAGE) return null
+  return known.flags.tab ? { via: 'switchTab', url: path } : { via: 'navigateTo', url: path, query: { ...query, ...extra } }
+}
+
+/** Opens a page the way its opening says. */
+export function openPage(opening: Opening): Promise<void> {
+  return opening.via === 'switchTab' ? switchTab(opening.url) : navigateTo(opening.url, opening.query)
 }
 
 export interface DeepLink {

@@ -15,6 +15,7 @@ describe('links from the server', () => {
 
   it.each([
     ['an unknown route', '/pages/nowhere/nowhere'],
+    ['the upgrade notice, whose cancel quits the app', '/pages/upgrade_notice/upgrade_notice?text=x'],
     ['a script address', 'javascript:alert(1)'],
     ['another scheme', 'tel:10086'],
     ['a protocol-relative address', '//evil.example.com/x'],

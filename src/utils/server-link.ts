@@ -1,15 +1,11 @@
-import { navigateTo, splitUrl, switchTab, type Query } from '@/framework'
-import { routes } from '@/routes'
+import type { Query } from '@/framework'
+import { openPage, routeOpening, type Opening } from './links'
 
 /** The screen that shows a web page; its query `url` is the address. */
 export const WEBVIEW_PAGE = '/pages/webview/webview'
 
 /** Where a link from the server leads, or null when it leads nowhere the app goes. */
-export type LinkTarget =
-  | { via: 'navigateTo'; url: string; query: Query }
-  | { via: 'switchTab'; url: string }
-
-const routeTable = new Map(routes.map((route) => [route.path, route]))
+export type LinkTarget = Opening
 
 /**
  * Reads a link the server configured (menu entries, advertisements, notice rows). A web address
@@ -23,18 +19,13 @@ export function linkTarget(link: unknown, extra: Query = {}): LinkTarget | null 
   if (/^https?:\/\/[^\s]+$/i.test(text)) return { via: 'navigateTo', url: WEBVIEW_PAGE, query: { url: text } }
   // Only app routes: no scheme, no protocol-relative address.
   if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return null
-  const { path, query } = splitUrl(text)
-  const route = routeTable.get(path)
-  if (!route) return null
-  if (route.flags.tab) return { via: 'switchTab', url: path }
-  return { via: 'navigateTo', url: path, query: { ...query, ...extra } }
+  return routeOpening(text, extra)
 }
 
 /** Opens a server link; false when it leads nowhere and nothing happened. */
 export function openServerLink(link: unknown, extra: Query = {}): boolean {
   const target = linkTarget(link, extra)
   if (!target) return false
-  if (target.via === 'switchTab') void switchTab(target.url)
-  else void navigateTo(target.url, target.query)
+  void openPage(target)
   return true
 }

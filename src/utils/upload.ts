@@ -20,19 +20,17 @@ export async function chooseAndUpload(
     for (const image of picked.value) {
       const reply = await uploadImage(image.file, image.name)
       if (reply.code !== 1) {
-        hideLoading()
         void toast({ title: reply.msg || '上传失败' })
         return null
       }
       uploaded.push(reply.data)
     }
+    return uploaded
   } catch {
     // No reply: the request layer has said so.
-    hideLoading()
     return null
   } finally {
+    hideLoading()
     for (const image of picked.value) URL.revokeObjectURL(image.url)
   }
-  hideLoading()
-  return uploaded
 }

@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, reactive } from 'vue'
+import { reactive } from 'vue'
+import { useInterval } from '@/framework'
 
 /** A flash-sale slot as the view reads it; times are times of day ("HH:MM"). */
 export interface SlotLike {
@@ -56,31 +57,33 @@ export const COUNTDOWN_PERIOD = 1000
  */
 export function useSeckillCountdown(clock: () => number = Date.now) {
   const time = reactive<CountdownText>({ hour: '00', minute: '00', second: '00' })
-  let timer: ReturnType<typeof setInterval> | undefined
+  let slot: [unknown, unknown] = [null, null]
+  let from = 0
+  let to = 0
+  let beforeStart = false
 
-  const stop = () => {
-    clearInterval(timer)
-    timer = undefined
-  }
+  const ticker = useInterval(() => {
+    const tick = clock()
+    if (beforeStart ? tick >= from : tick > to) {
+      // Crossing the start (or the end) starts over, which then counts to the end (or stops).
+      start(slot[0], slot[1])
+      return
+    }
+    Object.assign(time, countdownText((beforeStart ? from : to) - tick))
+  }, COUNTDOWN_PERIOD)
 
   function start(startTime: unknown, endTime: unknown): void {
-    stop()
+    ticker.stop()
     const now = clock()
-    const from = todayAt(startTime, now)
-    const to = todayAt(endTime, now)
-    if (from === null || to === null || now > to) return
-    const beforeStart = now < from
-    timer = setInterval(() => {
-      const tick = clock()
-      if (beforeStart ? tick >= from : tick > to) {
-        // Crossing the start (or the end) starts over, which then counts to the end (or stops).
-        start(startTime, endTime)
-        return
-      }
-      Object.assign(time, countdownText((beforeStart ? from : to) - tick))
-    }, COUNTDOWN_PERIOD)
+    const begins = todayAt(startTime, now)
+    const ends = todayAt(endTime, now)
+    if (begins === null || ends === null || now > ends) return
+    slot = [startTime, endTime]
+    from = begins
+    to = ends
+    beforeStart = now < begins
+    ticker.start()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
-  return { time, start, stop, running: () => timer !== undefined }
+  return { time, start, stop: ticker.stop, running: () => ticker.running.value }
 }
