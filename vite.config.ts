@@ -35,7 +35,12 @@ function staticFolder(): Plugin {
 }
 
 function mimeOf(file: string): string {
-  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.json': 'application/json' }
+  const types: Record<string, string> = {
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json',
+  }
   return types[extname(file)] ?? 'application/octet-stream'
 }
 
@@ -71,6 +76,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // Every test starts with clean mocks, so none passes only in file order.
+    clearMocks: true,
     restoreMocks: true,
   },
 })

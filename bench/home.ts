@@ -38,7 +38,12 @@ async function signIn(server: TestServer): Promise<Record<string, string>> {
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('bench.seeded')) return
     sessionStorage.setItem('bench.seeded', '1')
@@ -48,7 +53,8 @@ async function newContext(browser: Browser, storage: Record<string, string>): Pr
 }
 
 /** Names a call by its path, and the advertising position for advertisements. */
-const label = (call: Call) => (call.path === 'ad/lists' ? `ad/lists pid ${new URLSearchParams(call.query).get('pid')}` : call.path)
+const label = (call: Call) =>
+  call.path === 'ad/lists' ? `ad/lists pid ${new URLSearchParams(call.query).get('pid')}` : call.path
 
 /** The home's first screen, cold: its calls, its JS and CSS bytes, and the pictures it fetched. */
 async function firstScreen(browser: Browser, server: TestServer) {
@@ -59,7 +65,11 @@ async function firstScreen(browser: Browser, server: TestServer) {
     ;(window as unknown as { __calls: typeof calls }).__calls = calls
     const original = window.fetch.bind(window)
     window.fetch = (input, init) => {
-      const call = { url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, start: performance.now(), end: Infinity }
+      const call = {
+        url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+        start: performance.now(),
+        end: Infinity,
+      }
       calls.push(call)
       return original(input, init).then((response) => {
         call.end = performance.now()
@@ -80,7 +90,9 @@ async function firstScreen(browser: Browser, server: TestServer) {
   await page.locator('.index-main .popular-block .commodity-card').first().waitFor()
   await page.waitForLoadState('networkidle')
 
-  const raw = await page.evaluate(() => (window as unknown as { __calls: { url: string; start: number; end: number }[] }).__calls)
+  const raw = await page.evaluate(
+    () => (window as unknown as { __calls: { url: string; start: number; end: number }[] }).__calls,
+  )
   const calls: Call[] = raw
     .map((c) => {
       const url = new URL(c.url, server.url)
@@ -131,7 +143,8 @@ function reportCalls(calls: Call[]): boolean {
   // The feed's first page is left out: a page still too short to scroll asks for it as a bottom reach.
   const afterSlots = calls.filter((c) => ['seckill/goods', 'BulkBuying/lists', 'ad/lists pid 21'].includes(label(c)))
   console.log('  home server calls (ms from the first call: issued → answered)')
-  for (const c of calls) console.log(`    ${label(c).padEnd(40)} ${c.start.toFixed(1).padStart(7)} → ${c.end.toFixed(1).padStart(7)}`)
+  for (const c of calls)
+    console.log(`    ${label(c).padEnd(40)} ${c.start.toFixed(1).padStart(7)} → ${c.end.toFixed(1).padStart(7)}`)
   const chained = CHAINS.every((chain) =>
     chain.every((path, i) => {
       const call = first(path)
@@ -141,7 +154,10 @@ function reportCalls(calls: Call[]): boolean {
   )
   const checks: [string, boolean][] = [
     [`${free.length} calls that wait for nothing all issued before the first of them was answered`, inParallel(free)],
-    [`the ${afterSlots.length} calls the flash-sale slots start all issued after the slots came, before the first of them was answered`, afterSlots.every((c) => c.start >= slotsDone) && inParallel(afterSlots)],
+    [
+      `the ${afterSlots.length} calls the flash-sale slots start all issued after the slots came, before the first of them was answered`,
+      afterSlots.every((c) => c.start >= slotsDone) && inParallel(afterSlots),
+    ],
     ['per view: hot categories, then popular goods, then the category list, one after another', chained],
   ]
   for (const [text, passed] of checks) console.log(`  ${passed ? 'ok  ' : 'FAIL'} ${text}`)
@@ -205,17 +221,23 @@ async function bigFeed(browser: Browser, server: TestServer) {
   await cards.first().waitFor()
   const viewport = page.locator('.fw-page:visible .fw-viewport')
   const started = Date.now()
-  for (let pages = 1; pages < FEED_PAGES; ) {
+  for (let pages = 1; pages < FEED_PAGES;) {
     const before = await cards.count()
     // Through the part above the end, as a finger would, so the page sees a new bottom reach.
     await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 600))
     await page.waitForTimeout(60)
     await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page
-      .waitForFunction((count) => (document.querySelector('.index-main')?.querySelectorAll('.index-main__feed .commodity-card').length ?? 0) > count, before, {
-        timeout: 10_000,
-        polling: 50,
-      })
+      .waitForFunction(
+        (count) =>
+          (document.querySelector('.index-main')?.querySelectorAll('.index-main__feed .commodity-card').length ?? 0) >
+          count,
+        before,
+        {
+          timeout: 10_000,
+          polling: 50,
+        },
+      )
       .catch(() => undefined)
     const after = await cards.count()
     if (after > before) pages++
@@ -234,7 +256,9 @@ async function bigFeed(browser: Browser, server: TestServer) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const heap = await heapMb(cdp)
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  const pictures = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/media\/goods\//.test(e.name)).length)
+  const pictures = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => /\/media\/goods\//.test(e.name)).length,
+  )
   await context.close()
   return { count, status, grownIn, results, heap, nodes, pictures }
 }
@@ -243,18 +267,30 @@ async function bigFeed(browser: Browser, server: TestServer) {
 export async function runHomeBench(server: TestServer, executablePath: string): Promise<boolean> {
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
   try {
     const first = await firstScreen(browser, server)
     console.log('home page, first screen (signed in, approved single pharmacy), served gzipped')
     const callsOk = reportCalls(first.calls)
     const codeOk = first.codeBytes <= 120 * KB
-    console.log(`  ${codeOk ? 'ok  ' : 'FAIL'} JS + CSS transferred: ${(first.codeBytes / KB).toFixed(1)} KB in ${first.codeFiles} files (target at most 120 KB)`)
-    console.log(`  pictures fetched: ${first.pictures} of the ${first.imagesInPage} in the page (the rest load when scrolled to)`)
+    console.log(
+      `  ${codeOk ? 'ok  ' : 'FAIL'} JS + CSS transferred: ${(first.codeBytes / KB).toFixed(1)} KB in ${first.codeFiles} files (target at most 120 KB)`,
+    )
+    console.log(
+      `  pictures fetched: ${first.pictures} of the ${first.imagesInPage} in the page (the rest load when scrolled to)`,
+    )
 
     const feed = await bigFeed(browser, server)
-    console.log(`home feed grown to ${feed.count} goods (${FEED_PAGES} pages) in ${feed.grownIn.toFixed(0)} s, load-more line "${feed.status}"`)
+    console.log(
+      `home feed grown to ${feed.count} goods (${FEED_PAGES} pages) in ${feed.grownIn.toFixed(0)} s, load-more line "${feed.status}"`,
+    )
     let feedOk = feed.count >= FEED_PAGES * FEED_PAGE_SIZE
     for (const { throttle, tasks } of feed.results) {
       const longest = tasks.length ? Math.max(...tasks) : 0
@@ -262,10 +298,14 @@ export async function runHomeBench(server: TestServer, executablePath: string): 
       // The target holds at full speed; the throttled run is shown for scale.
       if (throttle === 1) feedOk &&= over === 0
       const mark = throttle === 1 ? (over === 0 ? 'ok  ' : 'FAIL') : '    '
-      console.log(`  ${mark} scrolling it top to bottom and back, CPU ${throttle}x: ${tasks.length} long tasks, longest ${longest.toFixed(0)} ms, ${over} over 50 ms`)
+      console.log(
+        `  ${mark} scrolling it top to bottom and back, CPU ${throttle}x: ${tasks.length} long tasks, longest ${longest.toFixed(0)} ms, ${over} over 50 ms`,
+      )
     }
     const heapOk = feed.heap < 60
-    console.log(`  ${heapOk ? 'ok  ' : 'FAIL'} JS heap after garbage collection: ${feed.heap.toFixed(1)} MB (target under 60 MB); ${feed.nodes} DOM nodes; ${feed.pictures} goods pictures fetched`)
+    console.log(
+      `  ${heapOk ? 'ok  ' : 'FAIL'} JS heap after garbage collection: ${feed.heap.toFixed(1)} MB (target under 60 MB); ${feed.nodes} DOM nodes; ${feed.pictures} goods pictures fetched`,
+    )
     return callsOk && codeOk && feedOk && heapOk
   } finally {
     await browser.close()

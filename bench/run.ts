@@ -33,7 +33,13 @@ interface Run {
 async function measure(url: string): Promise<Run> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -49,11 +55,16 @@ async function measure(url: string): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
     const types = new Map<string, { url: string; type: string }>()
     const sizes = new Map<string, number>()
-    cdp.on('Network.responseReceived', (event) => types.set(event.requestId, { url: event.response.url, type: event.type }))
+    cdp.on('Network.responseReceived', (event) =>
+      types.set(event.requestId, { url: event.response.url, type: event.type }),
+    )
     cdp.on('Network.loadingFinished', (event) => sizes.set(event.requestId, event.encodedDataLength))
 
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(() => document.querySelector('.init__skip') && performance.now(), null, { polling: 'raf', timeout: 30_000 })
+    const handle = await page.waitForFunction(() => document.querySelector('.init__skip') && performance.now(), null, {
+      polling: 'raf',
+      timeout: 30_000,
+    })
     const ms = (await handle.jsonValue()) as number
     let bytes = 0
     const files: string[] = []
@@ -75,7 +86,9 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(`${server.url}/`))
     const last = runs[runs.length - 1]
     console.log(`launch screen, ${RUNS} runs, CPU throttled ${CPU_THROTTLE}x, served gzipped from a local server`)
-    console.log(`  visible after (median): ${median(runs.map((r) => r.ms)).toFixed(0)} ms   [${runs.map((r) => r.ms.toFixed(0)).join(', ')}]`)
+    console.log(
+      `  visible after (median): ${median(runs.map((r) => r.ms)).toFixed(0)} ms   [${runs.map((r) => r.ms.toFixed(0)).join(', ')}]`,
+    )
     console.log(`  JS + CSS transferred (median): ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB`)
     console.log(`  files: ${last.files.join(' ')}`)
     console.log('targets: at most 70 KB, visible within 1000 ms')

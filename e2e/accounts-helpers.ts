@@ -59,7 +59,11 @@ export function stored(page: Page, key: string): Promise<unknown> {
 }
 
 /** Signs in on the server directly, as another device would; the reply envelope. */
-export async function serverLogin(app: AppDriver, mobile: string, password: string): Promise<{ code: number; msg: string }> {
+export async function serverLogin(
+  app: AppDriver,
+  mobile: string,
+  password: string,
+): Promise<{ code: number; msg: string }> {
   const response = await fetch(`${app.server.url}/api/login/account`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,9 +1,20 @@
 import { expect, routeOf, test } from './fixtures'
-import { confirmPicker, device, expectToast, operatorDecides, topPage, uploadPhoto, visit } from './qualifications-helpers'
+import {
+  confirmPicker,
+  device,
+  expectToast,
+  operatorDecides,
+  topPage,
+  uploadPhoto,
+  visit,
+} from './qualifications-helpers'
 
 const MANAGER = '/#/pages/aptitude/aptitude'
 
-test('an ordinary user goes through the wizard, submits, and sees the approval once the operator gives it', async ({ app, browser }) => {
+test('an ordinary user goes through the wizard, submits, and sees the approval once the operator gives it', async ({
+  app,
+  browser,
+}) => {
   const { page } = app
   const opened = Date.now()
   await app.open(await device(app, '13800000004', { userType: 5, is_auth: 0 }), MANAGER)
@@ -98,7 +109,10 @@ test('the manager warns of licences running out and of expired ones, and a new d
   // A date far ahead: the picker opens on the stored date, the year column moves on.
   await panel.locator('.licence-panel__date').click()
   const years = page.locator('.van-picker-column').first()
-  await years.getByRole('button').filter({ hasText: String(new Date().getFullYear() + 2) }).click()
+  await years
+    .getByRole('button')
+    .filter({ hasText: String(new Date().getFullYear() + 2) })
+    .click()
   await confirmPicker(page)
   await expect(panel).not.toContainText('证件即将到期')
   await expect(panel).not.toContainText('已到期')
@@ -124,10 +138,14 @@ test('a required licence without photograph stops the submission on its tab', as
   expect(app.server.state.users.find((u) => u.account === '13800000001')?.is_auth).toBe(1)
 })
 
-test('a refused buyer reads the reason; a failed submission keeps the edits, and one tap sends once', async ({ app }) => {
+test('a refused buyer reads the reason; a failed submission keeps the edits, and one tap sends once', async ({
+  app,
+}) => {
   const { page } = app
   await app.open(await device(app, '13800000006', { userType: 7, is_auth: 2 }), MANAGER)
-  await expect(page.locator('.aptitude__state-label')).toHaveText('一次审核拒绝（营业执照照片模糊，请重新上传清晰照片）')
+  await expect(page.locator('.aptitude__state-label')).toHaveText(
+    '一次审核拒绝（营业执照照片模糊，请重新上传清晰照片）',
+  )
 
   // The upload itself can fail: the licence keeps no picture.
   await page.getByRole('button', { name: '删除图片' }).click()

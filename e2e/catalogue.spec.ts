@@ -22,7 +22,10 @@ test.describe('category product list', () => {
     expect(new Set(shuffled).size).toBe(shuffled.length)
     expect(shuffled.length).toBeGreaterThan(20)
 
-    for (const [label, order, sign] of [['高价优先', 'desc', -1], ['低价优先', 'asc', 1]] as const) {
+    for (const [label, order, sign] of [
+      ['高价优先', 'desc', -1],
+      ['低价优先', 'asc', 1],
+    ] as const) {
       await page.getByText('价格排序').click()
       const request = page.waitForRequest((r) => r.url().includes('/api/goods/lists'))
       await page.locator('.van-dropdown-item .van-cell:visible', { hasText: label }).click()
@@ -69,7 +72,9 @@ test.describe('price visibility on the product lists', () => {
     ['an unapproved pharmacy', '13800000005', 7, 1, false, false],
   ] as const
   for (const [who, account, isAuth, userType, seesMaterials, seesPieces] of cases) {
-    test(`${who} sees ${seesMaterials ? 'amounts' : '价格咨询商家'} on medicinal materials and ${seesPieces ? 'amounts' : '价格咨询商家'} on decoction pieces`, async ({ app }) => {
+    test(`${who} sees ${seesMaterials ? 'amounts' : '价格咨询商家'} on medicinal materials and ${seesPieces ? 'amounts' : '价格咨询商家'} on decoction pieces`, async ({
+      app,
+    }) => {
       const { page } = app
       const storage = await buyerStorage(app, account, isAuth, userType)
       for (const [query, sees] of [
@@ -90,7 +95,10 @@ test.describe('price visibility on the product lists', () => {
 
 test('the sample product screen asks nothing of the server and its cards open goods details', async ({ app }) => {
   const { page } = app
-  await app.open({ privacyAccepted: true, storage: await buyerStorage(app, '13800000001', 1, 1) }, '/#/pages/product/product')
+  await app.open(
+    { privacyAccepted: true, storage: await buyerStorage(app, '13800000001', 1, 1) },
+    '/#/pages/product/product',
+  )
   await expect(page.locator('.product__card')).toHaveCount(4)
   await expect(page.locator('.product__sort')).toHaveText(['综合排序', '价格从低到高', '销量最高', '最新上架'])
   const before = app.apiCalls.filter((call) => call.startsWith('goods/')).length

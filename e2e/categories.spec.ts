@@ -34,7 +34,9 @@ test('the decoction-pieces grid opens the tab browser on the tapped sub-category
   expect(goods).toHaveLength(2)
 })
 
-test('the sidebar browser lists a sub-category\'s goods, leads to its product list and to goods details', async ({ app }) => {
+test("the sidebar browser lists a sub-category's goods, leads to its product list and to goods details", async ({
+  app,
+}) => {
   const { page } = app
   const goods = watchCalls(app, 'goods/lists')
   await openAs(app, '13800000001', `${BROWSER}?scid=2`)
@@ -62,7 +64,9 @@ test('the sidebar browser lists a sub-category\'s goods, leads to its product li
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_details/goods_details')
 })
 
-test('prices follow the browsed shop category: a clinic sees medicinal materials, not decoction pieces', async ({ app }) => {
+test('prices follow the browsed shop category: a clinic sees medicinal materials, not decoction pieces', async ({
+  app,
+}) => {
   const { page } = app
   await openAs(app, '13800000003', `${BROWSER}?scid=3`)
   await expect(page.locator('.cate-list .goods-list__price').first()).toHaveText('价格咨询商家')
@@ -71,7 +75,9 @@ test('prices follow the browsed shop category: a clinic sees medicinal materials
   await expect(page.locator('.cate-list .goods-list__price').first()).toContainText('¥')
 })
 
-test('without scid the browser asks nothing and its search box opens goods search without parameters', async ({ app }) => {
+test('without scid the browser asks nothing and its search box opens goods search without parameters', async ({
+  app,
+}) => {
   const { page } = app
   await openAs(app, '13800000001', BROWSER)
   await expect(page.getByRole('search')).toBeVisible()
@@ -83,7 +89,9 @@ test('without scid the browser asks nothing and its search box opens goods searc
   expect(queryOf(page)).toEqual({})
 })
 
-test('an unknown cate_style shows only the search box; a failing category call leaves grid and tabs empty', async ({ app }) => {
+test('an unknown cate_style shows only the search box; a failing category call leaves grid and tabs empty', async ({
+  app,
+}) => {
   const { page } = app
   await app.hook('patch', { config: { cate_style: 0 } })
   await openAs(app, '13800000001', `${BROWSER}?scid=2`)

@@ -68,7 +68,10 @@ export const test = base.extend<{ app: AppDriver }>({
         return token
       },
       async open(preset = {}, path = '/') {
-        const entries: [string, string][] = Object.entries(preset.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)])
+        const entries: [string, string][] = Object.entries(preset.storage ?? {}).map(([key, value]) => [
+          key,
+          JSON.stringify(value),
+        ])
         if (preset.privacyAccepted) entries.push(['qf.privacy', '1'])
         if (preset.sandbox) {
           entries.push(['qf.platform', 'sandbox'])

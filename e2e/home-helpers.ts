@@ -6,7 +6,11 @@ import type { AppDriver } from './fixtures'
  * approval flags the sign-in would have stored. The new-buyer coupon pop-up is taken as seen
  * unless `coupons` asks for it.
  */
-export async function openHome(app: AppDriver, account: string | null, options: { coupons?: boolean; path?: string } = {}): Promise<void> {
+export async function openHome(
+  app: AppDriver,
+  account: string | null,
+  options: { coupons?: boolean; path?: string } = {},
+): Promise<void> {
   const storage: Record<string, unknown> = { launchFlag: true }
   if (account) {
     const user = app.server.state.users.find((u) => u.account === account)

@@ -16,7 +16,11 @@ test.describe('first start', () => {
     await expect.poll(() => app.apiCalls.sort()).toEqual(expect.arrayContaining(['index/config', 'index/version']))
     const seen = new Set<string>()
     while (!seen.has('0')) {
-      const text = (await skipLabel(page).locator('.init__time').textContent({ timeout: 3000 }).catch(() => null)) ?? ''
+      const text =
+        (await skipLabel(page)
+          .locator('.init__time')
+          .textContent({ timeout: 3000 })
+          .catch(() => null)) ?? ''
       if (text) seen.add(text.trim())
       await page.waitForTimeout(150)
     }
@@ -63,7 +67,9 @@ test.describe('first start', () => {
     const { page } = app
     await app.open({ privacyAccepted: true })
     await skipLabel(page).click()
-    await skipLabel(page).click({ force: true }).catch(() => {})
+    await skipLabel(page)
+      .click({ force: true })
+      .catch(() => {})
     await expect(page.locator('.guide')).toBeVisible({ timeout: 1500 })
     await page.waitForTimeout(800)
     expect(routeOf(page)).toBe('/pages/init/guide')
@@ -86,7 +92,11 @@ test.describe('later starts', () => {
     const token = await app.tokenFor('13800000001')
     await app.open({
       privacyAccepted: true,
-      storage: { launchFlag: true, TOKEN: token, CONFIG: { advertisingImg: `${app.server.url}/media/launch_ad.jpg`, advertisingbgc: '#123456' } },
+      storage: {
+        launchFlag: true,
+        TOKEN: token,
+        CONFIG: { advertisingImg: `${app.server.url}/media/launch_ad.jpg`, advertisingbgc: '#123456' },
+      },
     })
     await expect(page.locator('.init__ad')).toHaveAttribute('src', /launch_ad\.jpg$/)
     await expect(page.locator('.init')).toHaveCSS('background-color', 'rgb(18, 52, 86)')
@@ -104,9 +114,18 @@ test.describe('later starts', () => {
 
   test('an expired token ends the session and offers the login page', async ({ app }) => {
     const { page } = app
-    await app.open({ privacyAccepted: true, storage: { launchFlag: true, TOKEN: 'expired-token', is_auth: 1, userType: 1 } })
+    await app.open({
+      privacyAccepted: true,
+      storage: { launchFlag: true, TOKEN: 'expired-token', is_auth: 1, userType: 1 },
+    })
     await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
-    expect(await page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('is_auth'), localStorage.getItem('userType')])).toEqual([null, null, null])
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('TOKEN'),
+        localStorage.getItem('is_auth'),
+        localStorage.getItem('userType'),
+      ]),
+    ).toEqual([null, null, null])
     await page.getByRole('button', { name: '去登录' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
   })
@@ -128,7 +147,11 @@ test.describe('upgrade notice', () => {
   test('an older build is held by the notice, which the countdown never closes', async ({ app }) => {
     const { page } = app
     await app.hook('patch', {
-      version: { version: '2.0.25', description: '<p>新增批购包邮</p><img src="/static/images/logo.png" onload="window.__pwned=1"><script>window.__pwned=2</script>' },
+      version: {
+        version: '2.0.25',
+        description:
+          '<p>新增批购包邮</p><img src="/static/images/logo.png" onload="window.__pwned=1"><script>window.__pwned=2</script>',
+      },
     })
     await app.open({ privacyAccepted: true, storage: { launchFlag: true } })
     await expect(page.getByText('发现新版本')).toBeVisible()

@@ -52,7 +52,10 @@ test('the avatar changes only after a successful upload', async ({ app }) => {
   expect(callsTo(app, 'user/set_info')).toBe(0)
   await expect(avatar).toHaveAttribute('src', '/static/images/portrait_empty.png')
 
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  )
   chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /^头像/ }).click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
@@ -84,7 +87,9 @@ test('changing the number sends the code to the old number', async ({ app }) => 
   await expect(page.getByRole('button', { name: /秒后重新获取$/ })).toBeDisabled()
 })
 
-test('a user without a phone binds one with a code sent to the typed number and cannot set a password before', async ({ app }) => {
+test('a user without a phone binds one with a code sent to the typed number and cannot set a password before', async ({
+  app,
+}) => {
   const { page } = app
   await app.open(await devicePreset(app, 'shop_01'), PROFILE)
   await expect(page.getByText('未绑定')).toBeVisible()

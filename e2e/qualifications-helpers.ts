@@ -5,11 +5,18 @@ import type { AppDriver, Preset } from './fixtures'
 export const PHOTO = {
   name: 'licence.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }
 
 /** A device past its first start, signed in as `account` when one is given. */
-export async function device(app: AppDriver, account: string | null, storage: Record<string, unknown> = {}): Promise<Preset> {
+export async function device(
+  app: AppDriver,
+  account: string | null,
+  storage: Record<string, unknown> = {},
+): Promise<Preset> {
   const stored: Record<string, unknown> = { launchFlag: true, ...storage }
   if (account) stored.TOKEN = await app.tokenFor(account)
   return { privacyAccepted: true, storage: stored }

@@ -8,7 +8,11 @@ test('a hot word searches, the history grows by it, and 清空 empties the histo
   await openAs(app, '13800000001', `${SEARCH}?scid=2`)
   const words = page.locator('.search-words')
   await expect(words.getByRole('heading', { name: '热门搜索' })).toBeVisible()
-  await expect(page.locator('.search-words__block--history .search-words__tag')).toHaveText(['当归', '黄芪片', '枸杞子'])
+  await expect(page.locator('.search-words__block--history .search-words__tag')).toHaveText([
+    '当归',
+    '黄芪片',
+    '枸杞子',
+  ])
   await expect(page.getByRole('searchbox')).toBeFocused()
   await shot(app, 'search-words')
 
@@ -20,7 +24,12 @@ test('a hot word searches, the history grows by it, and 清空 empties the histo
 
   // Clearing the box brings the panel back with the words loaded afresh.
   await page.getByRole('searchbox').fill('')
-  await expect(page.locator('.search-words__block--history .search-words__tag')).toHaveText(['三七', '当归', '黄芪片', '枸杞子'])
+  await expect(page.locator('.search-words__block--history .search-words__tag')).toHaveText([
+    '三七',
+    '当归',
+    '黄芪片',
+    '枸杞子',
+  ])
 
   await page.getByRole('button', { name: '清空' }).click()
   await expect(page.getByRole('heading', { name: '历史搜索' })).toHaveCount(0)
@@ -48,7 +57,9 @@ test('a keyword with HTML or quotes is searched and kept as text', async ({ app 
   expect(dialogs).toBe(0)
 })
 
-test('the price and sales arrows reload from page 1 in their order; the arrangement toggle does not', async ({ app }) => {
+test('the price and sales arrows reload from page 1 in their order; the arrangement toggle does not', async ({
+  app,
+}) => {
   const { page } = app
   const calls = watchCalls(app, 'goods/lists')
   await openAs(app, '13800000001', `${SEARCH}?scid=3`)
@@ -60,18 +71,22 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
   await price.click()
   await expect.poll(() => calls.at(-1)?.get('sort_by_price')).toBe('asc')
   expect(calls.at(-1)?.get('page_no')).toBe('1')
-  await expect.poll(async () => {
-    const [a, b] = pricesOf(await page.locator('.col-card__price').allInnerTexts())
-    return a <= b
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const [a, b] = pricesOf(await page.locator('.col-card__price').allInnerTexts())
+      return a <= b
+    })
+    .toBe(true)
 
   await page.waitForTimeout(550)
   await price.click()
   await expect.poll(() => calls.at(-1)?.get('sort_by_price')).toBe('desc')
-  await expect.poll(async () => {
-    const [a, b] = pricesOf(await page.locator('.col-card__price').allInnerTexts())
-    return a >= b
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const [a, b] = pricesOf(await page.locator('.col-card__price').allInnerTexts())
+      return a >= b
+    })
+    .toBe(true)
 
   await page.waitForTimeout(550)
   await page.locator('.sort-nav__item', { hasText: '销量' }).click()
@@ -85,7 +100,7 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
   expect(calls.length).toBe(before)
 })
 
-test('brand mode lists one brand\'s goods under its name, without the word panel', async ({ app }) => {
+test("brand mode lists one brand's goods under its name, without the word panel", async ({ app }) => {
   const { page } = app
   const calls = watchCalls(app, 'goods/lists')
   const brand = app.server.state.catalogue.brands.find((b) => b.name === '杏林春')!
@@ -96,7 +111,8 @@ test('brand mode lists one brand\'s goods under its name, without the word panel
   await expect(page.locator('.search-words')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '筛选' })).toHaveCount(0)
   expect(calls[0].get('brand_id')).toBe(String(brand.id))
-  for (const name of await page.locator('.col-card__name').allInnerTexts()) expect(ofBrand.has(name.replace(/^(自营|供销)/, '').trim())).toBe(true)
+  for (const name of await page.locator('.col-card__name').allInnerTexts())
+    expect(ofBrand.has(name.replace(/^(自营|供销)/, '').trim())).toBe(true)
 })
 
 test('the filter sheet narrows a search to a brand, and 重置 widens it again', async ({ app }) => {
@@ -112,8 +128,16 @@ test('the filter sheet narrows a search to a brand, and 重置 widens it again',
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => calls.at(-1)?.get('brand_id')).toBe('5')
   await expect(sheet).toBeHidden()
-  const qiancao = new Set(app.server.state.catalogue.goods.filter((g) => g.brand_id === 5 && g.shop_cate_id === 3).map((g) => g.name))
-  await expect.poll(async () => (await page.locator('.col-card__name').allInnerTexts()).every((n) => qiancao.has(n.replace(/^(自营|供销)/, '').trim()))).toBe(true)
+  const qiancao = new Set(
+    app.server.state.catalogue.goods.filter((g) => g.brand_id === 5 && g.shop_cate_id === 3).map((g) => g.name),
+  )
+  await expect
+    .poll(async () =>
+      (await page.locator('.col-card__name').allInnerTexts()).every((n) =>
+        qiancao.has(n.replace(/^(自营|供销)/, '').trim()),
+      ),
+    )
+    .toBe(true)
 
   await page.getByRole('button', { name: '筛选' }).click()
   await sheet.getByRole('button', { name: '重置' }).click()

@@ -2,7 +2,10 @@ import { expect, routeOf, test } from './fixtures'
 
 test('a signed-out invitation is kept for the next login', async ({ app }) => {
   const { page } = app
-  await app.open({ privacyAccepted: true, storage: { launchFlag: true } }, `/?invite_code=${encodeURIComponent('QF8K2M')}`)
+  await app.open(
+    { privacyAccepted: true, storage: { launchFlag: true } },
+    `/?invite_code=${encodeURIComponent('QF8K2M')}`,
+  )
   await expect.poll(() => page.evaluate(() => localStorage.getItem('INVITE_CODE'))).toBe('"QF8K2M"')
 })
 
@@ -10,7 +13,10 @@ test('a signed-in invitation from a URL-encoded scene is bound at once', async (
   const { page } = app
   const token = await app.tokenFor('13800000002')
   const scene = encodeURIComponent('invite_code=QF8K2M&from=poster')
-  await app.open({ privacyAccepted: true, storage: { launchFlag: true, TOKEN: token } }, `/?scene=${encodeURIComponent(scene)}`)
+  await app.open(
+    { privacyAccepted: true, storage: { launchFlag: true, TOKEN: token } },
+    `/?scene=${encodeURIComponent(scene)}`,
+  )
   await expect.poll(() => app.apiCalls).toContain('user/bind_superior')
   await page.waitForTimeout(200)
   expect(await page.evaluate(() => localStorage.getItem('INVITE_CODE'))).toBeNull()

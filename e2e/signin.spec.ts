@@ -25,7 +25,11 @@ test.describe('account and password', () => {
     expect(await stored(page, 'userType')).toBe(1)
     expect(await stored(page, 'BACK_URL')).toBeNull()
     expect(await stored(page, 'userCid')).toBe('')
-    expect([callsTo(app, 'login/is_sub_account'), callsTo(app, 'login/account'), callsTo(app, 'login/sub_account')]).toEqual([1, 1, 0])
+    expect([
+      callsTo(app, 'login/is_sub_account'),
+      callsTo(app, 'login/account'),
+      callsTo(app, 'login/sub_account'),
+    ]).toEqual([1, 1, 0])
   })
 
   test('the sub-account shop_01 signs in through its own call', async ({ app }) => {
@@ -221,7 +225,9 @@ test.describe('carrier one-key and WeChat', () => {
     await app.open(await devicePreset(app), LOGIN)
     await expect(page.getByPlaceholder('请输入账户/手机号')).toBeVisible()
     // The configuration of this start arrives after the first render.
-    await expect.poll(() => stored(page, 'CONFIG').then((c) => (c as { app_wechat_login?: boolean } | null)?.app_wechat_login)).toBe(false)
+    await expect
+      .poll(() => stored(page, 'CONFIG').then((c) => (c as { app_wechat_login?: boolean } | null)?.app_wechat_login))
+      .toBe(false)
     await expect(page.getByText('其他登录方式')).toHaveCount(0)
     await expect(page.getByText('微信登录')).toHaveCount(0)
   })

@@ -35,10 +35,34 @@ test('signed out: 点击登录, no invitation, and every entry but the header as
 })
 
 const BADGES = [
-  { state: 'approved and signed in', account: '13800000001', is_auth: 1, text: '已通过资质认证', opens: '/pages/aptitude/aptitude' },
-  { state: 'in review and signed in', account: '13800000005', is_auth: 7, text: '未通过资质认证', opens: '/pages/aptitude/aptitude' },
-  { state: 'approved on the device but signed out', account: null, is_auth: 1, text: '登录体验更多功能', opens: '/pages/login/login' },
-  { state: 'not approved and signed out', account: null, is_auth: 0, text: '登录后体验更多', opens: '/pages/login/login' },
+  {
+    state: 'approved and signed in',
+    account: '13800000001',
+    is_auth: 1,
+    text: '已通过资质认证',
+    opens: '/pages/aptitude/aptitude',
+  },
+  {
+    state: 'in review and signed in',
+    account: '13800000005',
+    is_auth: 7,
+    text: '未通过资质认证',
+    opens: '/pages/aptitude/aptitude',
+  },
+  {
+    state: 'approved on the device but signed out',
+    account: null,
+    is_auth: 1,
+    text: '登录体验更多功能',
+    opens: '/pages/login/login',
+  },
+  {
+    state: 'not approved and signed out',
+    account: null,
+    is_auth: 0,
+    text: '登录后体验更多',
+    opens: '/pages/login/login',
+  },
 ]
 
 for (const badge of BADGES) {
@@ -54,7 +78,9 @@ for (const badge of BADGES) {
   })
 }
 
-test('an approved buyer whose menu call fails still reads 已通过资质认证 once the user record is in', async ({ app }) => {
+test('an approved buyer whose menu call fails still reads 已通过资质认证 once the user record is in', async ({
+  app,
+}) => {
   const { page } = app
   await app.hook('fault', { endpoint: 'getMenu', kind: 'code0' })
   // A device that has the token but no stored audit state yet.
@@ -63,7 +89,9 @@ test('an approved buyer whose menu call fails still reads 已通过资质认证 
   await expect(page.locator('.function-grid')).toHaveCount(0)
 })
 
-test('复制 copies the invitation code and opens nothing; the settings icon opens the profile alone', async ({ app }) => {
+test('复制 copies the invitation code and opens nothing; the settings icon opens the profile alone', async ({
+  app,
+}) => {
   const { page } = app
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await app.open(await device(app, '13800000001'), USER)

@@ -9,10 +9,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: demoPort, HOST: '127.0.0.1' },
 })
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', host, '--port', process.env.PORT || '5180'], {
-  stdio: 'inherit',
-  env: { ...process.env, DEMO_SERVER: `http://127.0.0.1:${demoPort}` },
-})
+const vite = spawn(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', '--host', host, '--port', process.env.PORT || '5180'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, DEMO_SERVER: `http://127.0.0.1:${demoPort}` },
+  },
+)
 
 const stop = () => {
   server.kill('SIGTERM')

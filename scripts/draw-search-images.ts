@@ -15,15 +15,13 @@ const outputs: { src: string; out: string; scale: number; budget: number }[] = [
   { src: 'goods_null.svg', out: 'images/goods_null.png', scale: 2, budget: 24 * KB },
 ]
 
-const jobs = outputs.map(
-  ({ src, out, scale, budget }): ImageJob => ({
-    kind: 'png',
-    src: join(sources, src),
-    out: join(staticDir, out),
-    scale,
-    budget,
-    transparent: true,
-  }),
-)
+const jobs = outputs.map(({ src, out, scale, budget }): ImageJob => ({
+  kind: 'png',
+  src: join(sources, src),
+  out: join(staticDir, out),
+  scale,
+  budget,
+  transparent: true,
+}))
 
 await drawImages(jobs, staticDir)

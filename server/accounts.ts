@@ -11,7 +11,12 @@ function encodeHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }, length: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: { N: number; r: number; p: number },
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -64,20 +69,135 @@ function stamp(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-type SeedAccount = Omit<User, 'password_hash' | 'avatar' | 'alipay_user_id' | 'wechat_user_id' | 'sn' | 'create_time'> & {
+type SeedAccount = Omit<
+  User,
+  'password_hash' | 'avatar' | 'alipay_user_id' | 'wechat_user_id' | 'sn' | 'create_time'
+> & {
   daysAgo: number
 }
 
 const SEED_ACCOUNTS: SeedAccount[] = [
-  { id: 1, account: '13800000001', mobile: '13800000001', pid: 0, user_type: 1, is_auth: 1, enterprise_name: '杭州羽心大药房', nickname: '羽心药房', distribution_code: 'QF8K2M', first_leader: 0, user_money: 1280.5, user_integral: 360, coupon: 3, sex: 1, daysAgo: 120 },
-  { id: 2, account: '13800000002', mobile: '13800000002', pid: 0, user_type: 7, is_auth: 1, enterprise_name: '浙江蕨康连锁药房有限公司', nickname: '蕨康连锁', distribution_code: 'QF3N7P', first_leader: 1, user_money: 5620, user_integral: 1200, coupon: 1, sex: 2, daysAgo: 90 },
-  { id: 3, account: '13800000003', mobile: '13800000003', pid: 0, user_type: 8, is_auth: 1, enterprise_name: '余杭区青禾社区卫生服务站', nickname: '青禾卫生站', distribution_code: 'QF5R9T', first_leader: 0, user_money: 300, user_integral: 80, coupon: 0, sex: 0, daysAgo: 60 },
-  { id: 4, account: '13800000004', mobile: '13800000004', pid: 0, user_type: 5, is_auth: 0, enterprise_name: '', nickname: '普通用户', distribution_code: 'QF6W4X', first_leader: 0, user_money: 0, user_integral: 0, coupon: 0, sex: 0, daysAgo: 30 },
-  { id: 5, account: '13800000005', mobile: '13800000005', pid: 0, user_type: 1, is_auth: 7, enterprise_name: '温州杏岚药店', nickname: '杏岚药店', distribution_code: 'QF2H8J', first_leader: 0, user_money: 0, user_integral: 20, coupon: 0, sex: 1, daysAgo: 5 },
-  { id: 6, account: '13800000006', mobile: '13800000006', pid: 0, user_type: 7, is_auth: 2, enterprise_name: '宁波甬禾连锁药房', nickname: '甬禾连锁', distribution_code: 'QF9D3L', first_leader: 0, user_money: 0, user_integral: 0, coupon: 0, sex: 2, daysAgo: 12 },
+  {
+    id: 1,
+    account: '13800000001',
+    mobile: '13800000001',
+    pid: 0,
+    user_type: 1,
+    is_auth: 1,
+    enterprise_name: '杭州羽心大药房',
+    nickname: '羽心药房',
+    distribution_code: 'QF8K2M',
+    first_leader: 0,
+    user_money: 1280.5,
+    user_integral: 360,
+    coupon: 3,
+    sex: 1,
+    daysAgo: 120,
+  },
+  {
+    id: 2,
+    account: '13800000002',
+    mobile: '13800000002',
+    pid: 0,
+    user_type: 7,
+    is_auth: 1,
+    enterprise_name: '浙江蕨康连锁药房有限公司',
+    nickname: '蕨康连锁',
+    distribution_code: 'QF3N7P',
+    first_leader: 1,
+    user_money: 5620,
+    user_integral: 1200,
+    coupon: 1,
+    sex: 2,
+    daysAgo: 90,
+  },
+  {
+    id: 3,
+    account: '13800000003',
+    mobile: '13800000003',
+    pid: 0,
+    user_type: 8,
+    is_auth: 1,
+    enterprise_name: '余杭区青禾社区卫生服务站',
+    nickname: '青禾卫生站',
+    distribution_code: 'QF5R9T',
+    first_leader: 0,
+    user_money: 300,
+    user_integral: 80,
+    coupon: 0,
+    sex: 0,
+    daysAgo: 60,
+  },
+  {
+    id: 4,
+    account: '13800000004',
+    mobile: '13800000004',
+    pid: 0,
+    user_type: 5,
+    is_auth: 0,
+    enterprise_name: '',
+    nickname: '普通用户',
+    distribution_code: 'QF6W4X',
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 0,
+    coupon: 0,
+    sex: 0,
+    daysAgo: 30,
+  },
+  {
+    id: 5,
+    account: '13800000005',
+    mobile: '13800000005',
+    pid: 0,
+    user_type: 1,
+    is_auth: 7,
+    enterprise_name: '温州杏岚药店',
+    nickname: '杏岚药店',
+    distribution_code: 'QF2H8J',
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 20,
+    coupon: 0,
+    sex: 1,
+    daysAgo: 5,
+  },
+  {
+    id: 6,
+    account: '13800000006',
+    mobile: '13800000006',
+    pid: 0,
+    user_type: 7,
+    is_auth: 2,
+    enterprise_name: '宁波甬禾连锁药房',
+    nickname: '甬禾连锁',
+    distribution_code: 'QF9D3L',
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 0,
+    coupon: 0,
+    sex: 2,
+    daysAgo: 12,
+  },
   // A sub-account buys under its main account's customer type and approved qualifications;
   // it has no phone of its own.
-  { id: 7, account: 'shop_01', mobile: '', pid: 1, user_type: 1, is_auth: 1, enterprise_name: '杭州羽心大药房', nickname: '门店01', distribution_code: 'QF4C6V', first_leader: 0, user_money: 0, user_integral: 0, coupon: 0, sex: 0, daysAgo: 100 },
+  {
+    id: 7,
+    account: 'shop_01',
+    mobile: '',
+    pid: 1,
+    user_type: 1,
+    is_auth: 1,
+    enterprise_name: '杭州羽心大药房',
+    nickname: '门店01',
+    distribution_code: 'QF4C6V',
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 0,
+    coupon: 0,
+    sex: 0,
+    daysAgo: 100,
+  },
 ]
 
 /** The demo accounts, all signing in with `password`. */

@@ -30,19 +30,48 @@ describe('the /api/ envelope', () => {
   afterEach(() => app.close())
 
   const call = async (method: 'GET' | 'POST', url: string, payload?: string) => {
-    const res = await app.inject({ method, url, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
+    const res = await app.inject({
+      method,
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     return res.json()
   }
 
   it.each([
-    ['an endpoint without a handler', 'GET', '/api/Goods/getHotDecoctionPieces', undefined, { code: 0, msg: '演示服务器尚未提供此功能：getGoodsHotDecoctionPieces', data: null }],
+    [
+      'an endpoint without a handler',
+      'GET',
+      '/api/Goods/getHotDecoctionPieces',
+      undefined,
+      { code: 0, msg: '演示服务器尚未提供此功能：getGoodsHotDecoctionPieces', data: null },
+    ],
     ['an unknown path', 'GET', '/api/nothing/here', undefined, { code: 0, msg: '接口不存在', data: null }],
-    ['a known path with the wrong method', 'GET', '/api/order/cancel', undefined, { code: 0, msg: '接口不存在', data: null }],
-    ['a path in the wrong case', 'GET', '/api/goods/gethotdecoctionpieces', undefined, { code: 0, msg: '接口不存在', data: null }],
+    [
+      'a known path with the wrong method',
+      'GET',
+      '/api/order/cancel',
+      undefined,
+      { code: 0, msg: '接口不存在', data: null },
+    ],
+    [
+      'a path in the wrong case',
+      'GET',
+      '/api/goods/gethotdecoctionpieces',
+      undefined,
+      { code: 0, msg: '接口不存在', data: null },
+    ],
     ['a handler that throws', 'GET', '/api/index/config', undefined, { code: 0, msg: '服务器内部错误', data: null }],
-    ['a body that is not JSON', 'POST', '/api/order/cancel', '{"trade_id":', { code: 0, msg: '请求参数格式错误', data: null }],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/api/order/cancel',
+      '{"trade_id":',
+      { code: 0, msg: '请求参数格式错误', data: null },
+    ],
   ] as const)('answers %s with an envelope', async (_case, method, url, payload, expected) => {
     expect(await call(method, url, payload)).toEqual(expected)
   })
@@ -58,7 +87,11 @@ describe('the /api/ envelope', () => {
   })
 
   it('reads an empty JSON body as no fields', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/order/cancel', headers: { 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/order/cancel',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json()).toEqual({ code: 1, msg: '', data: { handledBy: 'cancelTradeOrder' } })
   })
 })
@@ -75,7 +108,9 @@ describe('sessions', () => {
   const userInfo = (token?: string) =>
     app.inject({ method: 'GET', url: '/api/user/info', headers: token ? { token } : {} }).then((r) => r.json())
   const signIn = () =>
-    app.inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } }).then((r) => r.json().token as string)
+    app
+      .inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } })
+      .then((r) => r.json().token as string)
 
   it.each([
     ['no token header', undefined],

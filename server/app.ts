@@ -62,7 +62,9 @@ export function redactUrl(url: string): string {
 function paramsOf(request: FastifyRequest): Params {
   const query = typeof request.query === 'object' && request.query !== null ? (request.query as Params) : {}
   const body =
-    typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body) ? (request.body as Params) : {}
+    typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)
+      ? (request.body as Params)
+      : {}
   return { ...query, ...body }
 }
 

@@ -82,7 +82,8 @@ function draw(runtime: Runtime, kind: (typeof MEDIA_KINDS)[number], file: string
       const store = storeById(state, id)
       if (!store) return null
       if (suffix === '') return roundTile(id + 7, store.name)
-      if (suffix === 'banner') return bannerTile(id, store.name, store.type === 1 ? '平台自营 · 正品保障' : '合作商家 · 资质齐全')
+      if (suffix === 'banner')
+        return bannerTile(id, store.name, store.type === 1 ? '平台自营 · 正品保障' : '合作商家 · 资质齐全')
       if (suffix === 'license') return bannerTile(id + 1, '营业执照', store.name)
       return null
     }
@@ -109,7 +110,8 @@ export function catalogueMediaRoutes(runtime: Runtime) {
     for (const kind of MEDIA_KINDS) {
       app.get<{ Params: { file: string } }>(`/media/${kind}/:file`, async (request, reply) => {
         const svg = draw(runtime, kind, request.params.file)
-        if (svg === null) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such picture' })
+        if (svg === null)
+          return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such picture' })
         return send(request, reply, svg)
       })
     }

@@ -88,7 +88,10 @@ describe('getGoodsList', () => {
     goods.name = `人参 "特选" <b>'礼盒'</b>`
     for (const keyword of ['<b>', '"特选"', `'礼盒'`, `"特选" <b>'礼盒'</b>`]) {
       const { lists } = await goodsList({ keyword })
-      expect(lists.map((g) => g.id), keyword).toEqual([1005])
+      expect(
+        lists.map((g) => g.id),
+        keyword,
+      ).toEqual([1005])
     }
     for (const keyword of ['.*', '%', '<script>alert(1)</script>', "' OR 1=1 --", '\\']) {
       expect((await goodsList({ keyword })).lists, keyword).toEqual([])
@@ -127,7 +130,8 @@ describe('getGoodsList', () => {
     const query = { page_size: 9, shop_cate_id: 2, platform_cate_id: 101505, is_recommend: 0, order_by_rand: 'y' }
     const pages = async (account: string, count: number, from = 1) => {
       const ids: number[] = []
-      for (let n = from; n < from + count; n++) ids.push(...(await get('goods/lists', { ...query, page_no: n }, account)).data.lists.map((g: Card) => g.id))
+      for (let n = from; n < from + count; n++)
+        ids.push(...(await get('goods/lists', { ...query, page_no: n }, account)).data.lists.map((g: Card) => g.id))
       return ids
     }
     const first = await pages('13800000001', 3)
@@ -179,7 +183,11 @@ describe('categories', () => {
     expect((await get('goods_category/level_one')).data.map((c: { id: number }) => c.id)).toEqual([101505, 102505])
     const medicinal = (await get('goods_category/list_by_level_one', { id: 101505 })).data
     expect(medicinal).toHaveLength(10)
-    expect(medicinal[0]).toEqual({ id: 101510, name: '根及根茎类', image: 'http://shop.example/media/category/101510.svg' })
+    expect(medicinal[0]).toEqual({
+      id: 101510,
+      name: '根及根茎类',
+      image: 'http://shop.example/media/category/101510.svg',
+    })
     expect((await get('goods_category/decoctionPieces')).data).toHaveLength(7)
     expect((await get('GoodsCategory/getHotMedicinalMaterials')).data).toHaveLength(5)
     expect((await get('GoodsCategory/geHottDecoctionPieces')).data).toHaveLength(5)
@@ -195,7 +203,11 @@ describe('categories', () => {
     expect(page3).toMatchObject({ more: false })
     expect(page3.lists).toHaveLength(4)
     expect(page1.lists.every((g: Card) => g.shop_cate_id === 2)).toBe(true)
-    expect((await get('Goods/getHotDecoctionPieces', { page_no: 1, page_size: 6 })).data.lists.every((g: Card) => g.shop_cate_id === 3)).toBe(true)
+    expect(
+      (await get('Goods/getHotDecoctionPieces', { page_no: 1, page_size: 6 })).data.lists.every(
+        (g: Card) => g.shop_cate_id === 3,
+      ),
+    ).toBe(true)
   })
 })
 
@@ -210,7 +222,8 @@ describe('bulk buying, columns, brands and stores', () => {
       expect(Number(offer.min_price)).toBeLessThanOrEqual(Number(offer.max_price))
     }
     const word = data.lists[1].name.split(' ')[0]
-    const found = (await get('BulkBuying/lists', { shop_cate_id: 2, page_no: 1, page_size: 10, key_word: word })).data.lists
+    const found = (await get('BulkBuying/lists', { shop_cate_id: 2, page_no: 1, page_size: 10, key_word: word })).data
+      .lists
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((g: { name: string }) => g.name.includes(word))).toBe(true)
   })
@@ -245,13 +258,20 @@ describe('goods pictures', () => {
     expect(res.body).toContain('&lt;b&gt;&quot;黄')
     expect(res.body).not.toContain('<b>')
     expect(res.body.length).toBeLessThan(3000)
-    const again = await app.inject({ method: 'GET', url: '/media/goods/1002.svg', headers: { 'if-none-match': String(res.headers.etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/media/goods/1002.svg',
+      headers: { 'if-none-match': String(res.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
   })
 
-  it.each(['/media/goods/9999.svg', '/media/goods/1001-9.svg', '/media/goods/..%2Fx.svg', '/media/shop/1-x.svg'])('answers 404 for %s', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+  it.each(['/media/goods/9999.svg', '/media/goods/1001-9.svg', '/media/goods/..%2Fx.svg', '/media/shop/1-x.svg'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 
   it('leaves other media folders to the static files', async () => {
     expect((await app.inject({ method: 'GET', url: '/media/launch_ad.jpg' })).statusCode).toBe(200)

@@ -2,7 +2,16 @@
 import { describe, expect, it } from 'vitest'
 import { jsonParam, mediaUrl, numberParam, textParam } from './context.ts'
 
-const params = { page_no: '2', size: 10, blank: ' ', word: ' 当归 ', goods: '[{"goods_id":1}]', broken: '[{', list: [1], none: null }
+const params = {
+  page_no: '2',
+  size: 10,
+  blank: ' ',
+  word: ' 当归 ',
+  goods: '[{"goods_id":1}]',
+  broken: '[{',
+  list: [1],
+  none: null,
+}
 
 describe('request field readers', () => {
   it.each([

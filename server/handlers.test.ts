@@ -38,7 +38,10 @@ describe('getConfig and getVersion', () => {
     await app.inject({
       method: 'POST',
       url: '/__test/patch',
-      payload: { config: { app_wechat_login: false, advertisingImg: '' }, version: { version: '2.0.25', description: '<p>新</p>' } },
+      payload: {
+        config: { app_wechat_login: false, advertisingImg: '' },
+        version: { version: '2.0.25', description: '<p>新</p>' },
+      },
     })
     const config = (await call('GET', '/api/index/config')).data
     expect(config.app_wechat_login).toBe(false)

@@ -63,7 +63,9 @@ describe('flash-sale slots', () => {
     expect(next.data.lists.map((g: { goods_id: number }) => g.goods_id)).not.toContain(data.lists[0].goods_id)
     expect(next.data.more).toBe(false)
     const name = data.lists[0].goods_name as string
-    const found = await call(`/api/seckill/goods?seckill_id=2&page_no=1&page_size=10&key_word=${encodeURIComponent(name)}`)
+    const found = await call(
+      `/api/seckill/goods?seckill_id=2&page_no=1&page_size=10&key_word=${encodeURIComponent(name)}`,
+    )
     expect(found.data.lists.map((g: { goods_name: string }) => g.goods_name)).toEqual([name])
     expect((await call('/api/seckill/goods?seckill_id=99&page_no=1&page_size=4')).data.lists).toEqual([])
   })

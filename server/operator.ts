@@ -27,7 +27,10 @@ const WARN_DAYS = 30
 
 /** Text made safe for HTML content and attribute values. */
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  return String(value).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 }
 
 function sameText(a: string, b: string): boolean {
@@ -102,7 +105,8 @@ function renderPage(runtime: Runtime, request: FastifyRequest, csrf: string, not
         const name = escapeHtml(licenceName(q, requirement.a_id))
         const held = review.licences.find((l) => l.a_id === requirement.a_id)
         const optional = requirement.is_required ? '' : '（选填）'
-        if (!held || !held.link) return `<div class="licence"><div>${name}${optional}</div><div class="missing">未上传</div></div>`
+        if (!held || !held.link)
+          return `<div class="licence"><div>${name}${optional}</div><div class="missing">未上传</div></div>`
         const url = escapeHtml(mediaUrl(origin, held.link))
         const ends = held.repair_time ? expiryMs(held.repair_time) : null
         let expiry = '<span class="missing">未填写有效期</span>'
@@ -141,7 +145,9 @@ function renderPage(runtime: Runtime, request: FastifyRequest, csrf: string, not
         .join('')}</tbody></table>`
     : '<p class="meta">暂无记录。</p>'
 
-  const noticeHtml = notice ? `<div class="notice notice--${notice.kind}" role="status">${escapeHtml(notice.text)}</div>` : ''
+  const noticeHtml = notice
+    ? `<div class="notice notice--${notice.kind}" role="status">${escapeHtml(notice.text)}</div>`
+    : ''
 
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -171,16 +177,23 @@ export function operatorRoutes(runtime: Runtime) {
   return async (app: FastifyInstance) => {
     const csrf = randomBytes(24).toString('hex')
 
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8')
-      done(null, Object.fromEntries(new URLSearchParams(text)))
-    })
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_request, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8')
+        done(null, Object.fromEntries(new URLSearchParams(text)))
+      },
+    )
 
     // Hooks of this plugin see only the operator's routes.
     app.addHook('onRequest', async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
       reply.header('X-Frame-Options', 'DENY')
-      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
       if (!signedIn(request)) {
         reply.header('WWW-Authenticate', 'Basic realm="Quillfern operator", charset="UTF-8"')
         return reply.code(401).type('text/plain; charset=utf-8').send('请以运营账号登录')
@@ -188,7 +201,10 @@ export function operatorRoutes(runtime: Runtime) {
     })
 
     const page = (request: FastifyRequest, reply: FastifyReply, notice: Notice, status = 200) =>
-      reply.code(status).type('text/html; charset=utf-8').send(renderPage(runtime, request, csrf, notice))
+      reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(renderPage(runtime, request, csrf, notice))
 
     app.get('/operator', async (request, reply) => {
       const done = (request.query as Record<string, unknown>).done
@@ -206,12 +222,16 @@ export function operatorRoutes(runtime: Runtime) {
       const now = runtime.now()
       let result: { ok: true } | { ok: false; msg: string }
       if (action === 'approve') result = approveReview(runtime.state, id, now)
-      else if (action === 'refuse') result = refuseReview(runtime.state, id, typeof body.reason === 'string' ? body.reason : '', now)
+      else if (action === 'refuse')
+        result = refuseReview(runtime.state, id, typeof body.reason === 'string' ? body.reason : '', now)
       else return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
       if (!result.ok) return page(request, reply, { kind: 'error', text: result.msg }, 409)
       runtime.save()
       // After a POST the browser shows the list again, so a reload does not post twice.
-      return reply.code(303).header('Location', `/operator?done=${action === 'approve' ? 'approved' : 'refused'}`).send()
+      return reply
+        .code(303)
+        .header('Location', `/operator?done=${action === 'approve' ? 'approved' : 'refused'}`)
+        .send()
     })
   }
 }

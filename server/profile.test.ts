@@ -31,7 +31,11 @@ async function tokenOf(account: string): Promise<string> {
 }
 
 function lastCode(mobile: string): string {
-  const line = smsLog.mock.calls.map(([text]) => String(text)).filter((text) => text.includes(mobile)).at(-1) ?? ''
+  const line =
+    smsLog.mock.calls
+      .map(([text]) => String(text))
+      .filter((text) => text.includes(mobile))
+      .at(-1) ?? ''
   const match = /code=(\d{6})/.exec(line)
   if (!match) throw new Error(`no SMS to ${mobile}`)
   return match[1]
@@ -79,17 +83,27 @@ describe('changeUserMobile', () => {
   it('changes the number with a code sent to the old one; the new number then signs in', async () => {
     const token = await tokenOf('13800000002')
     await post('sms/send', { mobile: '13800000002', key: 'BGSJHM' }, token)
-    const reply = await post('user/change_mobile', { mobile: '13800000002', new_mobile: '13911112222', code: lastCode('13800000002'), action: 'change' }, token)
+    const reply = await post(
+      'user/change_mobile',
+      { mobile: '13800000002', new_mobile: '13911112222', code: lastCode('13800000002'), action: 'change' },
+      token,
+    )
     expect(reply).toEqual({ code: 1, msg: '更换手机号成功', data: null })
     expect((await info(token)).data).toMatchObject({ mobile: '13911112222', account: '13911112222' })
     expect((await post('login/account', { mobile: '13911112222', password: DEFAULT_DEMO_PASSWORD })).code).toBe(1)
-    expect((await post('login/account', { mobile: '13800000002', password: DEFAULT_DEMO_PASSWORD })).msg).toBe('账号不存在')
+    expect((await post('login/account', { mobile: '13800000002', password: DEFAULT_DEMO_PASSWORD })).msg).toBe(
+      '账号不存在',
+    )
   })
 
   it('binds a number to a sub-account with a code sent to that number; the sub-account keeps its name', async () => {
     const token = await tokenOf('shop_01')
     await post('sms/send', { mobile: '13911113333', key: 'BDSJHM' }, token)
-    const reply = await post('user/change_mobile', { mobile: '', new_mobile: '13911113333', code: lastCode('13911113333'), action: 'binding' }, token)
+    const reply = await post(
+      'user/change_mobile',
+      { mobile: '', new_mobile: '13911113333', code: lastCode('13911113333'), action: 'binding' },
+      token,
+    )
     expect(reply.msg).toBe('绑定手机号成功')
     expect(user('shop_01').mobile).toBe('13911113333')
   })
@@ -105,7 +119,11 @@ describe('changeUserMobile', () => {
     await post('sms/send', { mobile: '13800000002', key: 'BGSJHM' }, token)
     const right = lastCode('13800000002')
     const code = codeTo === 'old' ? right : right === '000000' ? '111111' : '000000'
-    expect(await post('user/change_mobile', { mobile, new_mobile: next, code, action }, token)).toEqual({ code: 0, msg, data: null })
+    expect(await post('user/change_mobile', { mobile, new_mobile: next, code, action }, token)).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
     expect(user('13800000002').mobile).toBe('13800000002')
   })
 })
@@ -114,7 +132,11 @@ describe('bindAlipay', () => {
   it('binds the Alipay user behind a valid authorisation code, once per code', async () => {
     const token = await tokenOf('13800000003')
     const { auth_code } = (await app.inject({ method: 'POST', url: '/sandbox/alipay/auth' })).json()
-    expect(await post('user/bind_alipay', { code: auth_code }, token)).toEqual({ code: 1, msg: '绑定支付宝成功', data: null })
+    expect(await post('user/bind_alipay', { code: auth_code }, token)).toEqual({
+      code: 1,
+      msg: '绑定支付宝成功',
+      data: null,
+    })
     expect((await info(token)).data.alipay_user_id).toBe('2088000000000001')
     expect((await post('user/bind_alipay', { code: auth_code }, token)).msg).toBe('支付宝授权已失效，请重新授权')
   })
@@ -133,8 +155,12 @@ describe('closeAccount', () => {
     expect(await post('user/close_account', {}, token)).toEqual({ code: 1, msg: '注销账号成功', data: null })
     expect((await info(token)).code).toBe(-1)
     expect((await info(subToken)).code).toBe(-1)
-    expect((await post('login/account', { mobile: '13800000001', password: DEFAULT_DEMO_PASSWORD })).msg).toBe('账号不存在')
-    expect((await post('login/sub_account', { account: 'shop_01', password: DEFAULT_DEMO_PASSWORD })).msg).toBe('账号不存在')
+    expect((await post('login/account', { mobile: '13800000001', password: DEFAULT_DEMO_PASSWORD })).msg).toBe(
+      '账号不存在',
+    )
+    expect((await post('login/sub_account', { account: 'shop_01', password: DEFAULT_DEMO_PASSWORD })).msg).toBe(
+      '账号不存在',
+    )
     expect((await post('sms/send', { mobile: '13800000001', key: 'YZMDL' })).msg).toBe('该手机号未注册，请先注册账号')
     const auth = (await app.inject({ method: 'POST', url: '/sandbox/univerify/login' })).json()
     // The carrier's number now belongs to nobody: a one-key sign-in starts a new, empty account.

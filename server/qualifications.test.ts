@@ -49,7 +49,9 @@ async function upload(account: string): Promise<{ uri: string; base_uri: string 
   const boundary = '----qf'
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -96,7 +98,10 @@ describe('getAptitudeList', () => {
   })
 
   it('gives the refusal reason only while refused, and a sub-account its main account’s licences', async () => {
-    expect((await aptitudeOf('13800000006')).data.user).toMatchObject({ is_auth: 2, refuse_reason: '营业执照照片模糊，请重新上传清晰照片' })
+    expect((await aptitudeOf('13800000006')).data.user).toMatchObject({
+      is_auth: 2,
+      refuse_reason: '营业执照照片模糊，请重新上传清晰照片',
+    })
     const main = await aptitudeOf('13800000001')
     const sub = await aptitudeOf('shop_01')
     expect(sub.data).toEqual(main.data)
@@ -118,14 +123,24 @@ describe('changeAptitude', () => {
     lists[0].repair_time = '2031-05-06'
     const reply = await call('POST', '/api/user/changeAptitude', {
       account: '13800000001',
-      payload: { userInfo: { ...data.user, enterprise_name: '杭州羽心大药房（新）', city: '浙江省杭州市滨江区' }, aptitudeList: lists },
+      payload: {
+        userInfo: { ...data.user, enterprise_name: '杭州羽心大药房（新）', city: '浙江省杭州市滨江区' },
+        aptitudeList: lists,
+      },
     })
     expect(reply.code).toBe(1)
     expect(user('13800000001').is_auth).toBe(7)
     expect(user('shop_01').is_auth).toBe(7)
     const after = (await aptitudeOf('13800000001')).data
-    expect(after.user).toMatchObject({ enterprise_name: '杭州羽心大药房（新）', city: '浙江省杭州市滨江区', is_auth: 7 })
-    expect(after.lists[0]).toMatchObject({ license_link: `http://${HOST}/${picture.base_uri}`, repair_time: '2031-05-06 23:59:59' })
+    expect(after.user).toMatchObject({
+      enterprise_name: '杭州羽心大药房（新）',
+      city: '浙江省杭州市滨江区',
+      is_auth: 7,
+    })
+    expect(after.lists[0]).toMatchObject({
+      license_link: `http://${HOST}/${picture.base_uri}`,
+      repair_time: '2031-05-06 23:59:59',
+    })
     const pending = app.quillfern.state.qualifications.reviews.filter((r) => r.user_id === 1 && r.status === 'pending')
     expect(pending).toHaveLength(1)
   })
@@ -143,7 +158,14 @@ describe('changeAptitude', () => {
     expect(user('13800000006')).toMatchObject({ is_auth: 2, user_type: 7 })
 
     lists[4].license_link = data.lists[4].license_link
-    expect((await call('POST', '/api/user/changeAptitude', { account: '13800000006', payload: { userInfo: { ...data.user, is_auth: 1, user_type: 8 }, aptitudeList: lists } })).code).toBe(1)
+    expect(
+      (
+        await call('POST', '/api/user/changeAptitude', {
+          account: '13800000006',
+          payload: { userInfo: { ...data.user, is_auth: 1, user_type: 8 }, aptitudeList: lists },
+        })
+      ).code,
+    ).toBe(1)
     expect(user('13800000006')).toMatchObject({ is_auth: 7, user_type: 7 })
     expect((await aptitudeOf('13800000006')).data.user.refuse_reason).toBe('')
   })
@@ -156,8 +178,16 @@ describe('changeAptitude', () => {
   })
 
   it.each([
-    ['a picture that is not one of our uploads', (l: Entry[]) => (l[0].license_link = 'https://evil.example/x.png'), '营业执照的图片无效，请重新上传'],
-    ['a path outside the uploads', (l: Entry[]) => (l[0].license_link = '/uploads/../state.json'), '营业执照的图片无效，请重新上传'],
+    [
+      'a picture that is not one of our uploads',
+      (l: Entry[]) => (l[0].license_link = 'https://evil.example/x.png'),
+      '营业执照的图片无效，请重新上传',
+    ],
+    [
+      'a path outside the uploads',
+      (l: Entry[]) => (l[0].license_link = '/uploads/../state.json'),
+      '营业执照的图片无效，请重新上传',
+    ],
     ['a missing required picture', (l: Entry[]) => (l[1].license_link = ''), '请上传药品经营许可证'],
     ['a missing required expiry', (l: Entry[]) => (l[2].repair_time = ''), '请填写证件过期时间'],
     ['an impossible date', (l: Entry[]) => (l[0].repair_time = '2030-02-30'), '营业执照的有效期格式错误'],
@@ -166,7 +196,10 @@ describe('changeAptitude', () => {
     const { data } = await aptitudeOf('13800000001')
     const lists = echo(data.lists)
     spoil(lists)
-    const reply = await call('POST', '/api/user/changeAptitude', { account: '13800000001', payload: { userInfo: data.user, aptitudeList: lists } })
+    const reply = await call('POST', '/api/user/changeAptitude', {
+      account: '13800000001',
+      payload: { userInfo: data.user, aptitudeList: lists },
+    })
     expect(reply).toMatchObject({ code: 0, msg })
     expect(user('13800000001').is_auth).toBe(1)
     expect((await aptitudeOf('13800000001')).data).toEqual(data)
@@ -177,12 +210,21 @@ describe('changeAptitude', () => {
     ['an ordinary user before choosing a type', '13800000004', '请先选择用户类型'],
   ])('refuses %s', async (_name, account, msg) => {
     const { data } = await aptitudeOf(account)
-    expect(await call('POST', '/api/user/changeAptitude', { account, payload: { userInfo: { ...data.user, city: 'x', enterprise_name: 'x' }, aptitudeList: data.lists } })).toMatchObject({ code: 0, msg })
+    expect(
+      await call('POST', '/api/user/changeAptitude', {
+        account,
+        payload: { userInfo: { ...data.user, city: 'x', enterprise_name: 'x' }, aptitudeList: data.lists },
+      }),
+    ).toMatchObject({ code: 0, msg })
   })
 
   it('needs a name and an address', async () => {
     const { data } = await aptitudeOf('13800000001')
-    const send = (userInfo: object) => call('POST', '/api/user/changeAptitude', { account: '13800000001', payload: { userInfo, aptitudeList: echo(data.lists) } })
+    const send = (userInfo: object) =>
+      call('POST', '/api/user/changeAptitude', {
+        account: '13800000001',
+        payload: { userInfo, aptitudeList: echo(data.lists) },
+      })
     expect((await send({ ...data.user, enterprise_name: '  ' })).msg).toBe('请填写证件名称')
     expect((await send({ ...data.user, city: '' })).msg).toBe('请选择注册地址')
   })
@@ -195,11 +237,17 @@ describe('customer type upgrade', () => {
       { id: 7, name: '连锁药店' },
       { id: 8, name: '第三终端' },
     ])
-    const first = await call('POST', '/api/user/change_user_type', { account: '13800000004', payload: { user_type: 7 } })
+    const first = await call('POST', '/api/user/change_user_type', {
+      account: '13800000004',
+      payload: { user_type: 7 },
+    })
     expect(first.code).toBe(1)
     expect(user('13800000004').user_type).toBe(7)
     expect((await aptitudeOf('13800000004')).data.lists).toHaveLength(5)
-    const second = await call('POST', '/api/user/change_user_type', { account: '13800000004', payload: { user_type: 8 } })
+    const second = await call('POST', '/api/user/change_user_type', {
+      account: '13800000004',
+      payload: { user_type: 8 },
+    })
     expect(second).toMatchObject({ code: 0, msg: '用户类型只能修改一次' })
     expect(user('13800000004').user_type).toBe(7)
   })
@@ -209,7 +257,10 @@ describe('customer type upgrade', () => {
     ['a sub-account', 'shop_01', 7, '子账号不能修改用户类型'],
     ['a type not offered', '13800000004', 5, '请选择用户类型'],
   ])('refuses %s', async (_name, account, type, msg) => {
-    expect(await call('POST', '/api/user/change_user_type', { account, payload: { user_type: type } })).toMatchObject({ code: 0, msg })
+    expect(await call('POST', '/api/user/change_user_type', { account, payload: { user_type: type } })).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 })
 
@@ -219,9 +270,17 @@ describe('getShopInfo', () => {
     expect(code).toBe(1)
     const store = app.quillfern.state.catalogue.stores.find((s) => s.id === 1)!
     const onSale = app.quillfern.state.catalogue.goods.filter((g) => g.shop_id === 1).length
-    expect(data).toMatchObject({ id: 1, name: store.name, intro: store.intro, on_sale_count: onSale, shop_follow_status: 0 })
+    expect(data).toMatchObject({
+      id: 1,
+      name: store.name,
+      intro: store.intro,
+      on_sale_count: onSale,
+      shop_follow_status: 0,
+    })
     expect(data.logo).toBe(`http://${HOST}${store.logo}`)
-    expect(data.license.map((l: { license_name: string }) => l.license_name)).toEqual(store.license.map((l) => l.license_name))
+    expect(data.license.map((l: { license_name: string }) => l.license_name)).toEqual(
+      store.license.map((l) => l.license_name),
+    )
     expect(data.license[0].license_link).toMatch(/^http:\/\/mall\.example:8080\/media\//)
   })
 

@@ -57,7 +57,9 @@ describe('payment', () => {
   it('asks by default and records the buyer’s choice on the same attempt', async () => {
     const orderInfo = { order_id: 12, amount: '35.00' }
     expect(await post('/sandbox/pay', { provider: 'wxpay', orderInfo })).toEqual({ outcome: 'ask' })
-    expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo, outcome: 'success' })).toEqual({ outcome: 'success' })
+    expect(await post('/sandbox/pay/confirm', { provider: 'wxpay', orderInfo, outcome: 'success' })).toEqual({
+      outcome: 'success',
+    })
     expect(app.quillfern.state.sandbox.payments).toEqual([
       expect.objectContaining({ provider: 'wxpay', orderInfo, outcome: 'success', settled_at: clock }),
     ])

@@ -34,13 +34,23 @@ function lookup(grants: Record<string, Grant>, secret: unknown, now: number): Gr
 }
 
 /** The phone number a carrier one-key authorisation stands for, or null when it is not valid. */
-export function resolveUniverify(state: State, access_token: unknown, openid: unknown, now: number = Date.now()): string | null {
+export function resolveUniverify(
+  state: State,
+  access_token: unknown,
+  openid: unknown,
+  now: number = Date.now(),
+): string | null {
   const grant = lookup(state.sandbox.grants.univerify, access_token, now)
   return grant && grant.openid === openid ? grant.value : null
 }
 
 /** The WeChat openid an authorisation stands for, or null when it is not valid. */
-export function resolveWechat(state: State, openid: unknown, access_token: unknown, now: number = Date.now()): string | null {
+export function resolveWechat(
+  state: State,
+  openid: unknown,
+  access_token: unknown,
+  now: number = Date.now(),
+): string | null {
   const grant = lookup(state.sandbox.grants.wechat, access_token, now)
   return grant && grant.openid === openid ? grant.value : null
 }
@@ -117,7 +127,12 @@ export function sandboxRoutes(runtime: Runtime) {
       const now = runtime.now()
       const access_token = hex(24)
       const openid = hex(12)
-      issue(state.sandbox.grants.univerify, access_token, { value: preset.mobile, openid, expires_at: now + GRANT_TTL_MS }, now)
+      issue(
+        state.sandbox.grants.univerify,
+        access_token,
+        { value: preset.mobile, openid, expires_at: now + GRANT_TTL_MS },
+        now,
+      )
       runtime.save()
       return { ok: true, access_token, openid }
     })
@@ -134,7 +149,12 @@ export function sandboxRoutes(runtime: Runtime) {
       if (!preset.ok) return { ok: false, message: '用户取消' }
       const now = runtime.now()
       const access_token = hex(24)
-      issue(state.sandbox.grants.wechat, access_token, { value: preset.openid, openid: preset.openid, expires_at: now + GRANT_TTL_MS }, now)
+      issue(
+        state.sandbox.grants.wechat,
+        access_token,
+        { value: preset.openid, openid: preset.openid, expires_at: now + GRANT_TTL_MS },
+        now,
+      )
       runtime.save()
       return { ok: true, openid: preset.openid, access_token }
     })
@@ -144,7 +164,12 @@ export function sandboxRoutes(runtime: Runtime) {
       if (!preset.ok) return { ok: false, message: '用户取消' }
       const now = runtime.now()
       const auth_code = hex(16)
-      issue(state.sandbox.grants.alipay, auth_code, { value: preset.user_id, openid: '', expires_at: now + GRANT_TTL_MS }, now)
+      issue(
+        state.sandbox.grants.alipay,
+        auth_code,
+        { value: preset.user_id, openid: '', expires_at: now + GRANT_TTL_MS },
+        now,
+      )
       runtime.save()
       return { ok: true, auth_code }
     })

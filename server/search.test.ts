@@ -34,7 +34,7 @@ describe('getSearchpage and clearSearch', () => {
     expect((await searchPage('13800000002')).data.history_lists).toEqual([])
   })
 
-  it('clears only the signed-in buyer\'s history, and asks a visitor to sign in', async () => {
+  it("clears only the signed-in buyer's history, and asks a visitor to sign in", async () => {
     const state = app.quillfern.state
     recordSearch(state, findUserByAccount(state, '13800000002'), '三七')
     expect((await call('POST', '/api/goods/clear_search', '13800000001')).code).toBe(1)
@@ -45,7 +45,7 @@ describe('getSearchpage and clearSearch', () => {
     expect((await call('POST', '/api/goods/clear_search', '13800000001')).code).toBe(1)
   })
 
-  it('a keyword search records the text at the front of the buyer\'s history, HTML and quotes as text', async () => {
+  it("a keyword search records the text at the front of the buyer's history, HTML and quotes as text", async () => {
     const keyword = `<b>"黄芪"</b>`
     await call('GET', `/api/goods/lists?page_no=1&page_size=10&keyword=${encodeURIComponent(keyword)}`, '13800000001')
     await call('GET', `/api/goods/lists?page_no=1&page_size=10&keyword=${encodeURIComponent('当归')}`, '13800000001')
@@ -75,7 +75,12 @@ describe('recordSearch', () => {
 
   it.each([
     ['puts a new text first', ['黄芪'], '三七', ['三七', '黄芪']],
-    ['moves a repeated text to the front instead of keeping it twice', ['黄芪', '三七', '当归'], '三七', ['三七', '黄芪', '当归']],
+    [
+      'moves a repeated text to the front instead of keeping it twice',
+      ['黄芪', '三七', '当归'],
+      '三七',
+      ['三七', '黄芪', '当归'],
+    ],
     ['trims and folds white space and line breaks', [], '  川贝\n  母 ', ['川贝 母']],
     ['keeps HTML and quotes as the text they are', [], '<b>"当归"</b>\'', ['<b>"当归"</b>\'']],
     ['records nothing for an empty or blank text', ['黄芪'], ' \t ', ['黄芪']],

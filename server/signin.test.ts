@@ -74,8 +74,12 @@ describe('userType and isSubAccount', () => {
   })
 
   it('limits look-ups per client address', async () => {
-    for (let i = 0; i < LIMITS.lookup.max; i++) await api('GET', 'login/is_sub_account', { query: { account: `x${i}` } })
-    expect(await api('GET', 'login/is_sub_account', { query: { account: 'shop_01' } })).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
+    for (let i = 0; i < LIMITS.lookup.max; i++)
+      await api('GET', 'login/is_sub_account', { query: { account: `x${i}` } })
+    expect(await api('GET', 'login/is_sub_account', { query: { account: 'shop_01' } })).toMatchObject({
+      code: 0,
+      msg: '操作过于频繁，请稍后再试',
+    })
     // Another address is not affected, and the window passes.
     expect((await api('GET', 'login/is_sub_account', { query: { account: 'shop_01' }, ip: '10.0.0.9' })).code).toBe(1)
     clock += LIMITS.lookup.windowMs
@@ -86,7 +90,10 @@ describe('userType and isSubAccount', () => {
 describe('password sign-in', () => {
   it('answers the public record with a token that signs the requests in', async () => {
     const reply = await post('login/account', { mobile: '13800000001', password: PASSWORD, client: 2, cid: '' })
-    expect(reply).toMatchObject({ code: 1, data: { id: 1, pid: 0, is_auth: 1, user_type: 1, distribution_code: 'QF8K2M' } })
+    expect(reply).toMatchObject({
+      code: 1,
+      data: { id: 1, pid: 0, is_auth: 1, user_type: 1, distribution_code: 'QF8K2M' },
+    })
     expect(reply.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(reply)).not.toMatch(/password|scrypt/)
     expect((await api('GET', 'user/info', { token: reply.data.token })).data.id).toBe(1)
@@ -95,8 +102,14 @@ describe('password sign-in', () => {
   it('signs a sub-account in through its own call only', async () => {
     const sub = await post('login/sub_account', { account: 'shop_01', password: PASSWORD, client: 2, cid: '' })
     expect(sub).toMatchObject({ code: 1, data: { account: 'shop_01', pid: 1 } })
-    expect(await post('login/account', { mobile: 'shop_01', password: PASSWORD })).toMatchObject({ code: 0, msg: '账号不存在' })
-    expect(await post('login/sub_account', { account: '13800000001', password: PASSWORD })).toMatchObject({ code: 0, msg: '账号不存在' })
+    expect(await post('login/account', { mobile: 'shop_01', password: PASSWORD })).toMatchObject({
+      code: 0,
+      msg: '账号不存在',
+    })
+    expect(await post('login/sub_account', { account: '13800000001', password: PASSWORD })).toMatchObject({
+      code: 0,
+      msg: '账号不存在',
+    })
   })
 
   it.each([
@@ -110,9 +123,15 @@ describe('password sign-in', () => {
   })
 
   it('locks an account after five wrong passwords for fifteen minutes, then lets the right one in', async () => {
-    for (let i = 0; i < LIMITS.password.max - 1; i++) await post('login/account', { mobile: '13800000002', password: 'wrong-1' })
-    expect((await post('login/account', { mobile: '13800000002', password: 'wrong-1' })).msg).toBe('密码错误次数过多，请15分钟后再试')
-    expect(await post('login/account', { mobile: '13800000002', password: PASSWORD })).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    for (let i = 0; i < LIMITS.password.max - 1; i++)
+      await post('login/account', { mobile: '13800000002', password: 'wrong-1' })
+    expect((await post('login/account', { mobile: '13800000002', password: 'wrong-1' })).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    )
+    expect(await post('login/account', { mobile: '13800000002', password: PASSWORD })).toMatchObject({
+      code: 0,
+      msg: '密码错误次数过多，请15分钟后再试',
+    })
     // Another account is not locked by it.
     expect((await post('login/account', { mobile: '13800000003', password: PASSWORD })).code).toBe(1)
     clock += LIMITS.password.windowMs
@@ -121,8 +140,13 @@ describe('password sign-in', () => {
 
   it('limits sign-in attempts per client address', async () => {
     for (let i = 0; i < LIMITS.signin.max; i++) await post('login/account', { mobile: '13899999999', password: 'x1' })
-    expect(await post('login/account', { mobile: '13800000001', password: PASSWORD })).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' })
-    expect(await post('login/sms_code', { mobile: '13800000001', code: '123456' })).toMatchObject({ msg: '操作过于频繁，请稍后再试' })
+    expect(await post('login/account', { mobile: '13800000001', password: PASSWORD })).toMatchObject({
+      code: 0,
+      msg: '操作过于频繁，请稍后再试',
+    })
+    expect(await post('login/sms_code', { mobile: '13800000001', code: '123456' })).toMatchObject({
+      msg: '操作过于频繁，请稍后再试',
+    })
     clock += LIMITS.signin.windowMs
     expect((await post('login/account', { mobile: '13800000001', password: PASSWORD })).code).toBe(1)
   })
@@ -155,11 +179,25 @@ describe('sendSms', () => {
     ['a login code to an unknown number', '13899999999', 'YZMDL', undefined, '该手机号未注册，请先注册账号'],
     ['a reset code to an unknown number', '13899999999', 'ZHMM', undefined, '该手机号未注册，请先注册账号'],
     ['a registration code to a registered number', '13800000003', 'ZCYZ', undefined, '该手机号已注册，请直接登录'],
-    ['a change code to a number not bound to the user', '13800000002', 'BGSJHM', '13800000001', '验证码只能发送到当前绑定的手机号'],
+    [
+      'a change code to a number not bound to the user',
+      '13800000002',
+      'BGSJHM',
+      '13800000001',
+      '验证码只能发送到当前绑定的手机号',
+    ],
     ['a binding code for a user who has a number', '13899999999', 'BDSJHM', '13800000001', '当前账号已绑定手机号'],
-    ['a binding code to a number another account holds', '13800000002', 'BDSJHM', 'shop_01', '该手机号已被其他账号绑定'],
+    [
+      'a binding code to a number another account holds',
+      '13800000002',
+      'BDSJHM',
+      'shop_01',
+      '该手机号已被其他账号绑定',
+    ],
   ])('refuses %s and sends nothing', async (_case, mobile, key, account, msg) => {
-    const token = account ? ((await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json().token as string) : undefined
+    const token = account
+      ? ((await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json().token as string)
+      : undefined
     expect(await sms(mobile, key, { token })).toEqual({ code: 0, msg, data: null })
     expect(smsLog).not.toHaveBeenCalled()
   })
@@ -173,8 +211,14 @@ describe('SMS code sign-in', () => {
   it('signs in with the code once; the code does not work twice', async () => {
     await sms('13800000003', 'YZMDL')
     const code = lastCode('13800000003')
-    expect(await post('login/sms_code', { mobile: '13800000003', code, cid: '' })).toMatchObject({ code: 1, data: { id: 3 } })
-    expect(await post('login/sms_code', { mobile: '13800000003', code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    expect(await post('login/sms_code', { mobile: '13800000003', code, cid: '' })).toMatchObject({
+      code: 1,
+      data: { id: 3 },
+    })
+    expect(await post('login/sms_code', { mobile: '13800000003', code })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    })
   })
 
   it('refuses a wrong code, voids the code after five, and refuses it after five minutes', async () => {
@@ -183,18 +227,24 @@ describe('SMS code sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await post('login/sms_code', { mobile: '13800000003', code: wrong })).msg).toBe('验证码错误')
     for (let i = 0; i < 3; i++) await post('login/sms_code', { mobile: '13800000003', code: wrong })
-    expect((await post('login/sms_code', { mobile: '13800000003', code: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await post('login/sms_code', { mobile: '13800000003', code: wrong })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
     expect((await post('login/sms_code', { mobile: '13800000003', code })).msg).toBe('验证码已失效，请重新获取')
 
     clock += SMS_INTERVAL_MS
     await sms('13800000003', 'YZMDL')
     clock += SMS_TTL_MS
-    expect((await post('login/sms_code', { mobile: '13800000003', code: lastCode('13800000003') })).msg).toBe('验证码已失效，请重新获取')
+    expect((await post('login/sms_code', { mobile: '13800000003', code: lastCode('13800000003') })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 
   it('does not take a code sent for another purpose', async () => {
     await sms('13800000003', 'ZHMM')
-    expect((await post('login/sms_code', { mobile: '13800000003', code: lastCode('13800000003') })).msg).toBe('验证码已失效，请重新获取')
+    expect((await post('login/sms_code', { mobile: '13800000003', code: lastCode('13800000003') })).msg).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 })
 
@@ -216,10 +266,26 @@ describe('register', () => {
   it('creates an unapproved main account of the chosen type, signed in, that signs in by password later', async () => {
     await sms('13912345678', 'ZCYZ')
     const reply = await post('login/register', form(lastCode('13912345678')))
-    expect(reply).toMatchObject({ code: 1, msg: '注册成功', data: { account: '13912345678', mobile: '13912345678', pid: 0, is_auth: 0, user_type: 7, enterprise_name: '滨江蕨心药房' } })
+    expect(reply).toMatchObject({
+      code: 1,
+      msg: '注册成功',
+      data: {
+        account: '13912345678',
+        mobile: '13912345678',
+        pid: 0,
+        is_auth: 0,
+        user_type: 7,
+        enterprise_name: '滨江蕨心药房',
+      },
+    })
     expect((await api('GET', 'user/info', { token: reply.data.token })).data.id).toBe(reply.data.id)
     expect(reply.data.distribution_code).toMatch(/^QF[A-Z2-9]{4}$/)
-    expect(state().signin.addresses[String(reply.data.id)]).toEqual({ province: '浙江省', city: '杭州市', district: '滨江区', address: '长河路 1 号' })
+    expect(state().signin.addresses[String(reply.data.id)]).toEqual({
+      province: '浙江省',
+      city: '杭州市',
+      district: '滨江区',
+      address: '长河路 1 号',
+    })
     expect(state().qualifications.applicants.find((a) => a.user_id === reply.data.id)?.city).toBe('浙江省杭州市滨江区')
     expect((await post('login/account', { mobile: '13912345678', password: 'fern2026' })).code).toBe(1)
   })
@@ -241,7 +307,9 @@ describe('register', () => {
   })
 
   it('refuses a number that is already registered', async () => {
-    expect((await post('login/register', form('123456', { mobile: '13800000004' }))).msg).toBe('该手机号已注册，请直接登录')
+    expect((await post('login/register', form('123456', { mobile: '13800000004' }))).msg).toBe(
+      '该手机号已注册，请直接登录',
+    )
   })
 })
 
@@ -249,7 +317,12 @@ describe('forgetPwd', () => {
   it('sets the new password, ends the other sessions and answers a signed-in record', async () => {
     const old = (await post('login/account', { mobile: '13800000004', password: PASSWORD })).data.token
     await sms('13800000004', 'ZHMM')
-    const reply = await post('login/forget_pwd', { mobile: '13800000004', code: lastCode('13800000004'), password: 'newpass99', repassword: 'newpass99' })
+    const reply = await post('login/forget_pwd', {
+      mobile: '13800000004',
+      code: lastCode('13800000004'),
+      password: 'newpass99',
+      repassword: 'newpass99',
+    })
     expect(reply).toMatchObject({ code: 1, msg: '密码修改成功', data: { id: 4 } })
     expect(reply.data.token).not.toBe(old)
     expect((await api('GET', 'user/info', { token: old })).code).toBe(-1)
@@ -260,7 +333,11 @@ describe('forgetPwd', () => {
   it('keeps the session of a signed-in caller and hands back its own token', async () => {
     const own = (await post('login/account', { mobile: '13800000004', password: PASSWORD })).data.token
     await sms('13800000004', 'ZHMM')
-    const reply = await post('login/forget_pwd', { mobile: '13800000004', code: lastCode('13800000004'), password: 'newpass99', repassword: 'newpass99' }, { token: own })
+    const reply = await post(
+      'login/forget_pwd',
+      { mobile: '13800000004', code: lastCode('13800000004'), password: 'newpass99', repassword: 'newpass99' },
+      { token: own },
+    )
     expect(reply.data.token).toBe(own)
     expect((await api('GET', 'user/info', { token: own })).code).toBe(1)
   })
@@ -271,13 +348,20 @@ describe('forgetPwd', () => {
     ['an unknown number', { mobile: '13899999999' }, '该手机号未注册，请先注册账号'],
     ['no code', { code: '' }, '请输入验证码'],
   ])('refuses %s', async (_case, over, msg) => {
-    const reply = await post('login/forget_pwd', { mobile: '13800000004', code: '123456', password: 'newpass99', repassword: 'newpass99', ...over })
+    const reply = await post('login/forget_pwd', {
+      mobile: '13800000004',
+      code: '123456',
+      password: 'newpass99',
+      repassword: 'newpass99',
+      ...over,
+    })
     expect(reply).toEqual({ code: 0, msg, data: null })
   })
 })
 
 describe('carrier one-key and WeChat sign-in', () => {
-  const sandbox = (path: string, payload: object = {}) => app.inject({ method: 'POST', url: `/sandbox/${path}`, payload }).then((r) => r.json())
+  const sandbox = (path: string, payload: object = {}) =>
+    app.inject({ method: 'POST', url: `/sandbox/${path}`, payload }).then((r) => r.json())
 
   it('signs in the number the carrier confirmed, not the one the client names, once per authorisation', async () => {
     const auth = await sandbox('univerify/login')
@@ -285,14 +369,22 @@ describe('carrier one-key and WeChat sign-in', () => {
     expect(await sandbox('univerify/phone', { ...auth, openid: 'other' })).toMatchObject({ ok: false })
     const reply = await post('login/one_key', { mobile: '13800000002', client: 2, cid: '', ...auth })
     expect(reply).toMatchObject({ code: 1, data: { id: 1 } })
-    expect(await post('login/one_key', { mobile: '13800000001', ...auth })).toMatchObject({ code: 0, msg: '一键登录授权已失效，请重试' })
-    expect(await post('login/one_key', { mobile: '13800000001', access_token: 'forged', openid: auth.openid })).toMatchObject({ code: 0 })
+    expect(await post('login/one_key', { mobile: '13800000001', ...auth })).toMatchObject({
+      code: 0,
+      msg: '一键登录授权已失效，请重试',
+    })
+    expect(
+      await post('login/one_key', { mobile: '13800000001', access_token: 'forged', openid: auth.openid }),
+    ).toMatchObject({ code: 0 })
   })
 
   it('gives a confirmed number new to the mall an ordinary account', async () => {
     await app.inject({ method: 'POST', url: '/__test/sandbox', payload: { univerify: { mobile: '13955556666' } } })
     const reply = await post('login/one_key', await sandbox('univerify/login'))
-    expect(reply).toMatchObject({ code: 1, data: { account: '13955556666', mobile: '13955556666', user_type: 5, is_auth: 0, pid: 0 } })
+    expect(reply).toMatchObject({
+      code: 1,
+      data: { account: '13955556666', mobile: '13955556666', user_type: 5, is_auth: 0, pid: 0 },
+    })
   })
 
   it('signs a WeChat user in to the same account every time, created on the first', async () => {
@@ -301,7 +393,10 @@ describe('carrier one-key and WeChat sign-in', () => {
     const again = await post('login/wechat', await sandbox('wechat/login'))
     expect(again.data.id).toBe(first.data.id)
     const grant = await sandbox('wechat/login')
-    expect(await post('login/wechat', { openid: 'oSomeoneElse', access_token: grant.access_token })).toMatchObject({ code: 0, msg: '微信授权已失效，请重试' })
+    expect(await post('login/wechat', { openid: 'oSomeoneElse', access_token: grant.access_token })).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重试',
+    })
   })
 })
 

@@ -40,7 +40,12 @@ describe('persistence', () => {
   it('keeps changes and sessions across a restart', async () => {
     const first = buildServer({ dataFile, testHooks: true })
     const token = await signIn(first, '13800000003')
-    const bind = await first.inject({ method: 'POST', url: '/api/user/bind_superior', headers: { token }, payload: { code: 'QF8K2M' } })
+    const bind = await first.inject({
+      method: 'POST',
+      url: '/api/user/bind_superior',
+      headers: { token },
+      payload: { code: 'QF8K2M' },
+    })
     expect(bind.json().code).toBe(1)
     await first.close()
 
@@ -94,7 +99,8 @@ describe('persistence', () => {
 describe('seed', () => {
   it('is the same data on every reset, apart from password salts', () => {
     const now = Date.UTC(2026, 2, 1)
-    const strip = (state: State) => JSON.stringify({ ...state, users: state.users.map(({ password_hash: _h, ...u }) => u) })
+    const strip = (state: State) =>
+      JSON.stringify({ ...state, users: state.users.map(({ password_hash: _h, ...u }) => u) })
     expect(strip(seedState(now))).toBe(strip(seedState(now)))
   })
 

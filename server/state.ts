@@ -180,9 +180,21 @@ export function seedState(now: number, password: string = demoPassword()): State
       app_wechat_login: true,
       navigation_setting: { ust_color: '#666666', st_color: '#FF2C3C' },
       navigation_menu: [
-        { name: '首页', un_selected_icon: '/static/images/tab_home.png', selected_icon: '/static/images/tab_home_s.png' },
-        { name: '资讯', un_selected_icon: '/static/images/tab_sort.png', selected_icon: '/static/images/tab_sort_s.png' },
-        { name: '我的', un_selected_icon: '/static/images/tab_user.png', selected_icon: '/static/images/tab_user_s.png' },
+        {
+          name: '首页',
+          un_selected_icon: '/static/images/tab_home.png',
+          selected_icon: '/static/images/tab_home_s.png',
+        },
+        {
+          name: '资讯',
+          un_selected_icon: '/static/images/tab_sort.png',
+          selected_icon: '/static/images/tab_sort_s.png',
+        },
+        {
+          name: '我的',
+          un_selected_icon: '/static/images/tab_user.png',
+          selected_icon: '/static/images/tab_user_s.png',
+        },
       ],
       center_setting: {},
       index_setting: { top_bg_image: '' },
@@ -308,12 +320,7 @@ export interface Persistence {
 }
 
 /** Debounced persistence of one state object; `file` null keeps it in memory only. */
-export function createPersistence(
-  file: string | null,
-  getState: () => State,
-  log: Log,
-  delayMs = 200,
-): Persistence {
+export function createPersistence(file: string | null, getState: () => State, log: Log, delayMs = 200): Persistence {
   if (file === null) return { save() {}, flush: async () => {} }
   mkdirSync(dirname(file), { recursive: true })
   let timer: NodeJS.Timeout | null = null

@@ -27,7 +27,19 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.xml', '.ttf'])
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.xml',
+  '.ttf',
+])
 // Below this a gzip header costs about what it saves.
 const MIN_GZIP_BYTES = 1024
 
@@ -105,7 +117,10 @@ export function distRoutes(distDir: string) {
     const full = resolveInside(root, urlPath)
     const file = full ? await load(full) : null
     if (!full || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const relative = full.slice(root.length + 1).split(sep).join('/')
+    const relative = full
+      .slice(root.length + 1)
+      .split(sep)
+      .join('/')
     const ext = extname(full)
     reply.header('Cache-Control', cacheControl(relative))
     reply.header('ETag', file.etag)

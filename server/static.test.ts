@@ -39,7 +39,11 @@ describe('the built app', () => {
   })
 
   it('sends hashed assets gzipped, with a long cache life, to clients that accept gzip', async () => {
-    const res = await app.inject({ method: 'GET', url: '/assets/index-3f9a.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers.vary).toBe('Accept-Encoding')
@@ -51,14 +55,17 @@ describe('the built app', () => {
     expect(plain.body).toBe(script)
   })
 
-  it.each(['/../quillfern-outside.txt', '/%2e%2e/quillfern-outside.txt', '/assets/..%2f..%2fquillfern-outside.txt', '/missing.js', '/assets'])(
-    'answers 404 for %s',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(404)
-      expect(res.body).not.toContain('outside')
-    },
-  )
+  it.each([
+    '/../quillfern-outside.txt',
+    '/%2e%2e/quillfern-outside.txt',
+    '/assets/..%2f..%2fquillfern-outside.txt',
+    '/missing.js',
+    '/assets',
+  ])('answers 404 for %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('outside')
+  })
 
   it.each([
     ['gzip, deflate, br', true],

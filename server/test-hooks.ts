@@ -41,7 +41,10 @@ export function testHookRoutes(runtime: Runtime) {
       if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
         return refuse(reply, 'times must be a positive whole number')
       }
-      faults.set(endpoint, kind as FaultKind, { delayMs: delayMs as number | undefined, times: times as number | undefined })
+      faults.set(endpoint, kind as FaultKind, {
+        delayMs: delayMs as number | undefined,
+        times: times as number | undefined,
+      })
       return { ok: true }
     })
 
@@ -69,7 +72,8 @@ export function testHookRoutes(runtime: Runtime) {
         return refuse(reply, 'version must be { version, description }')
       }
       if (config) Object.assign(state.config, config)
-      if (version) state.app_version = { version: version.version as string, description: version.description as string }
+      if (version)
+        state.app_version = { version: version.version as string, description: version.description as string }
       runtime.save()
       return { ok: true }
     })
@@ -78,7 +82,8 @@ export function testHookRoutes(runtime: Runtime) {
       const { payOutcome, univerify, wechat, alipay } = body(request.body)
       const presets = state.sandbox
       if (payOutcome !== undefined) {
-        if (!['success', 'cancel', 'fail', 'ask'].includes(payOutcome as string)) return refuse(reply, 'payOutcome must be success, cancel, fail or ask')
+        if (!['success', 'cancel', 'fail', 'ask'].includes(payOutcome as string))
+          return refuse(reply, 'payOutcome must be success, cancel, fail or ask')
         presets.payOutcome = payOutcome as typeof presets.payOutcome
       }
       if (isObject(univerify)) {

@@ -15,14 +15,20 @@ let app: FastifyInstance
 let token: string
 beforeAll(async () => {
   app = buildServer({ testHooks: true })
-  token = (await app.inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } })).json().token
+  token = (await app.inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } })).json()
+    .token
 })
 afterAll(() => app.close())
 
 function upload(bytes: Buffer, name: string, type: string, headers: Record<string, string> = { token }) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-  return app.inject({ method: 'POST', url: '/api/file/formimage', payload: form, headers: { host: 'app.test:5180', ...headers } })
+  return app.inject({
+    method: 'POST',
+    url: '/api/file/formimage',
+    payload: form,
+    headers: { host: 'app.test:5180', ...headers },
+  })
 }
 
 describe('image upload', () => {
@@ -41,9 +47,27 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a text file named as a picture', Buffer.from('just some text, not an image'), 'photo.jpg', 'image/jpeg', '只能上传图片'],
-    ['an SVG (scripts can hide in it)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml', '只能上传图片'],
-    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]), 'big.png', 'image/png', '图片大小不能超过5MB'],
+    [
+      'a text file named as a picture',
+      Buffer.from('just some text, not an image'),
+      'photo.jpg',
+      'image/jpeg',
+      '只能上传图片',
+    ],
+    [
+      'an SVG (scripts can hide in it)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'a.svg',
+      'image/svg+xml',
+      '只能上传图片',
+    ],
+    [
+      'a picture over 5 MB',
+      Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]),
+      'big.png',
+      'image/png',
+      '图片大小不能超过5MB',
+    ],
   ])('refuses %s', async (_case, bytes, name, type, msg) => {
     const res = await upload(bytes, name, type)
     expect(res.statusCode).toBe(200)
@@ -59,12 +83,21 @@ describe('image upload', () => {
   })
 
   it('answers a request without a file field in the envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/file/formimage', headers: { token }, payload: { file: 'x' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/file/formimage',
+      headers: { token },
+      payload: { file: 'x' },
+    })
     expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it('plays a fault set on file/formimage', async () => {
-    await app.inject({ method: 'POST', url: '/__test/fault', payload: { endpoint: 'file/formimage', kind: 'code0', times: 1 } })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { endpoint: 'file/formimage', kind: 'code0', times: 1 },
+    })
     expect((await upload(PNG, 'a.png', 'image/png')).json().code).toBe(0)
     expect((await upload(PNG, 'a.png', 'image/png')).json().code).toBe(1)
   })

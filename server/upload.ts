@@ -12,7 +12,8 @@ export const UPLOAD_FAULT_NAME = 'file/formimage'
 
 /** The picture kind of `bytes` by its magic number, whatever the client declared. */
 export function imageKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   const head = bytes.subarray(0, 12).toString('latin1')
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'

@@ -25,7 +25,13 @@ describe('getMenu', () => {
     expect(code).toBe(1)
     expect(data.length).toBeGreaterThan(4)
     expect(data.some((entry: { mid?: number }) => entry.mid === 1)).toBe(false)
-    expect(data[0]).toEqual({ name: '资质管理', image: 'http://mall.example/media/menu/aptitude.svg', link: '/pages/aptitude/aptitude', is_tab: 0, link_type: 1 })
+    expect(data[0]).toEqual({
+      name: '资质管理',
+      image: 'http://mall.example/media/menu/aptitude.svg',
+      link: '/pages/aptitude/aptitude',
+      is_tab: 0,
+      link_type: 1,
+    })
     expect(data.find((entry: { is_tab: number }) => entry.is_tab === 1)?.link).toBe('/pages/news_list/news_list')
   })
 
@@ -36,8 +42,20 @@ describe('getMenu', () => {
 
 describe('getOredrNum', () => {
   it('counts the buyer’s own orders by state, unreviewed lines and open after-sales claims', async () => {
-    expect((await call('/api/order/statistics', '13800000001')).data).toEqual({ pay: 2, ship: 1, receive: 3, comment: 1, after_sale: 1 })
-    expect((await call('/api/order/statistics', '13800000002')).data).toEqual({ pay: 0, ship: 0, receive: 0, comment: 0, after_sale: 0 })
+    expect((await call('/api/order/statistics', '13800000001')).data).toEqual({
+      pay: 2,
+      ship: 1,
+      receive: 3,
+      comment: 1,
+      after_sale: 1,
+    })
+    expect((await call('/api/order/statistics', '13800000002')).data).toEqual({
+      pay: 0,
+      ship: 0,
+      receive: 0,
+      comment: 0,
+      after_sale: 0,
+    })
   })
 
   it('follows the orders as they change', async () => {

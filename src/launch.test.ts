@@ -7,7 +7,13 @@ const api = vi.hoisted(() => ({ getConfig: vi.fn(), getVersion: vi.fn(), bindSup
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/api/app', () => ({ getConfig: api.getConfig, getVersion: api.getVersion }))
 vi.mock('@/api/user', () => ({ bindSuperior: api.bindSuperior, getUserInfo: vi.fn() }))
-vi.mock('@/framework', async (original) => ({ ...(await original<object>()), navigateTo: nav.navigateTo, switchTab: nav.switchTab, setTabBarItem: vi.fn(), setTabBarStyle: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: nav.navigateTo,
+  switchTab: nav.switchTab,
+  setTabBarItem: vi.fn(),
+  setTabBarStyle: vi.fn(),
+}))
 
 const { bindCode, checkDeepLink, checkVersion, getConfigFun, registerPush, PUSH_OPEN_DELAY } = await import('./launch')
 const { useAppStore } = await import('@/store/app')
@@ -49,7 +55,11 @@ describe('invitation binding on show', () => {
 
 describe('configuration and version at launch', () => {
   it('stores the configuration and sets the default share content', async () => {
-    api.getConfig.mockResolvedValue({ code: 1, msg: '', data: { share: { mnp_share_title: '羽蕨' }, advertisingbgc: '#111111' } })
+    api.getConfig.mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: { share: { mnp_share_title: '羽蕨' }, advertisingbgc: '#111111' },
+    })
     await getConfigFun()
     const store = useAppStore()
     expect(store.config.advertisingbgc).toBe('#111111')
@@ -73,7 +83,8 @@ describe('configuration and version at launch', () => {
   ])('version reply %j opens the notice: %s', async (reply, opens) => {
     api.getVersion.mockResolvedValue(reply)
     await checkVersion()
-    if (opens) expect(nav.navigateTo).toHaveBeenCalledWith('/pages/upgrade_notice/upgrade_notice', { text: '<p>新</p>' })
+    if (opens)
+      expect(nav.navigateTo).toHaveBeenCalledWith('/pages/upgrade_notice/upgrade_notice', { text: '<p>新</p>' })
     else expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -43,7 +43,12 @@ const framework = createFramework({
   window: { title: 'Tidemart', titleBarBackground: '#FFFFFF', titleBarText: 'black', background: '#F8F8F8' },
   tabBar: {
     style: { color: '#666', selectedColor: '#FF2C3C', backgroundColor: '#ffffff', borderColor: '#ffffff', height: 50 },
-    items: defaultTabbarList().map(({ pagePath, text, iconPath, selectedIconPath }) => ({ pagePath, text, iconPath, selectedIconPath })),
+    items: defaultTabbarList().map(({ pagePath, text, iconPath, selectedIconPath }) => ({
+      pagePath,
+      text,
+      iconPath,
+      selectedIconPath,
+    })),
   },
   onError: (error) => {
     if (!isTransportFailure(error)) console.error(error)

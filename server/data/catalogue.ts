@@ -269,22 +269,86 @@ const HERBS: [string, number, string, number][] = [
 
 // Decoction pieces: name and the herb they are made from.
 const PIECES: [string, string][] = [
-  ['当归片', '当归'], ['酒当归', '当归'], ['黄芪片', '黄芪'], ['炙黄芪', '黄芪'], ['党参片', '党参'],
-  ['米炒党参', '党参'], ['三七粉', '三七'], ['三七片', '三七'], ['人参片', '人参'], ['甘草片', '甘草'],
-  ['炙甘草', '甘草'], ['白芍片', '白芍'], ['炒白芍', '白芍'], ['川芎片', '川芎'], ['丹参片', '丹参'],
-  ['酒丹参', '丹参'], ['麸炒白术', '白术'], ['白术片', '白术'], ['板蓝根片', '板蓝根'], ['黄连片', '黄连'],
-  ['姜黄连', '黄连'], ['天麻片', '天麻'], ['桔梗片', '桔梗'], ['酒牛膝', '牛膝'], ['熟地黄', '地黄'],
-  ['生地黄片', '地黄'], ['山药片', '山药'], ['麸炒山药', '山药'], ['葛根丁', '葛根'], ['醋柴胡', '柴胡'],
-  ['防风片', '防风'], ['枸杞子', '枸杞子'], ['焦山楂', '山楂'], ['山楂片', '山楂'], ['醋五味子', '五味子'],
-  ['炒酸枣仁', '酸枣仁'], ['麸炒薏苡仁', '薏苡仁'], ['砂仁', '砂仁'], ['连翘', '连翘'], ['炒栀子', '栀子'],
-  ['炒决明子', '决明子'], ['陈皮丝', '陈皮'], ['制吴茱萸', '吴茱萸'], ['酒女贞子', '女贞子'], ['盐菟丝子', '菟丝子'],
-  ['麸炒枳壳', '枳壳'], ['木瓜片', '木瓜'], ['蒲公英段', '蒲公英'], ['薄荷段', '薄荷'], ['益母草段', '益母草'],
-  ['鱼腥草段', '鱼腥草'], ['紫苏叶', '紫苏'], ['广藿香段', '藿香'], ['淫羊藿丝', '淫羊藿'], ['金银花', '金银花'],
-  ['杭菊花', '菊花'], ['红花', '红花'], ['玫瑰花', '玫瑰花'], ['炒槐花', '槐花'], ['蜜款冬花', '款冬花'],
-  ['桑叶', '桑叶'], ['醋艾炭', '艾叶'], ['银杏叶', '银杏叶'], ['蜜枇杷叶', '枇杷叶'], ['荷叶丝', '荷叶'],
-  ['盐杜仲', '杜仲'], ['盐黄柏', '黄柏'], ['姜厚朴', '厚朴'], ['牡丹皮片', '牡丹皮'], ['鸡血藤片', '鸡血藤'],
-  ['钩藤', '钩藤'], ['沉香粉', '沉香'], ['茯苓块', '茯苓'], ['灵芝片', '灵芝'], ['猪苓片', '猪苓'],
-  ['鹿茸片', '鹿茸'], ['酒地龙', '地龙'], ['煅牡蛎', '牡蛎'], ['石膏粉', '石膏'], ['煅龙骨', '龙骨'],
+  ['当归片', '当归'],
+  ['酒当归', '当归'],
+  ['黄芪片', '黄芪'],
+  ['炙黄芪', '黄芪'],
+  ['党参片', '党参'],
+  ['米炒党参', '党参'],
+  ['三七粉', '三七'],
+  ['三七片', '三七'],
+  ['人参片', '人参'],
+  ['甘草片', '甘草'],
+  ['炙甘草', '甘草'],
+  ['白芍片', '白芍'],
+  ['炒白芍', '白芍'],
+  ['川芎片', '川芎'],
+  ['丹参片', '丹参'],
+  ['酒丹参', '丹参'],
+  ['麸炒白术', '白术'],
+  ['白术片', '白术'],
+  ['板蓝根片', '板蓝根'],
+  ['黄连片', '黄连'],
+  ['姜黄连', '黄连'],
+  ['天麻片', '天麻'],
+  ['桔梗片', '桔梗'],
+  ['酒牛膝', '牛膝'],
+  ['熟地黄', '地黄'],
+  ['生地黄片', '地黄'],
+  ['山药片', '山药'],
+  ['麸炒山药', '山药'],
+  ['葛根丁', '葛根'],
+  ['醋柴胡', '柴胡'],
+  ['防风片', '防风'],
+  ['枸杞子', '枸杞子'],
+  ['焦山楂', '山楂'],
+  ['山楂片', '山楂'],
+  ['醋五味子', '五味子'],
+  ['炒酸枣仁', '酸枣仁'],
+  ['麸炒薏苡仁', '薏苡仁'],
+  ['砂仁', '砂仁'],
+  ['连翘', '连翘'],
+  ['炒栀子', '栀子'],
+  ['炒决明子', '决明子'],
+  ['陈皮丝', '陈皮'],
+  ['制吴茱萸', '吴茱萸'],
+  ['酒女贞子', '女贞子'],
+  ['盐菟丝子', '菟丝子'],
+  ['麸炒枳壳', '枳壳'],
+  ['木瓜片', '木瓜'],
+  ['蒲公英段', '蒲公英'],
+  ['薄荷段', '薄荷'],
+  ['益母草段', '益母草'],
+  ['鱼腥草段', '鱼腥草'],
+  ['紫苏叶', '紫苏'],
+  ['广藿香段', '藿香'],
+  ['淫羊藿丝', '淫羊藿'],
+  ['金银花', '金银花'],
+  ['杭菊花', '菊花'],
+  ['红花', '红花'],
+  ['玫瑰花', '玫瑰花'],
+  ['炒槐花', '槐花'],
+  ['蜜款冬花', '款冬花'],
+  ['桑叶', '桑叶'],
+  ['醋艾炭', '艾叶'],
+  ['银杏叶', '银杏叶'],
+  ['蜜枇杷叶', '枇杷叶'],
+  ['荷叶丝', '荷叶'],
+  ['盐杜仲', '杜仲'],
+  ['盐黄柏', '黄柏'],
+  ['姜厚朴', '厚朴'],
+  ['牡丹皮片', '牡丹皮'],
+  ['鸡血藤片', '鸡血藤'],
+  ['钩藤', '钩藤'],
+  ['沉香粉', '沉香'],
+  ['茯苓块', '茯苓'],
+  ['灵芝片', '灵芝'],
+  ['猪苓片', '猪苓'],
+  ['鹿茸片', '鹿茸'],
+  ['酒地龙', '地龙'],
+  ['煅牡蛎', '牡蛎'],
+  ['石膏粉', '石膏'],
+  ['煅龙骨', '龙骨'],
 ]
 
 /** The processing sub-category a decoction piece's name points to. */
@@ -299,12 +363,60 @@ function processingOf(name: string): number {
 }
 
 const STORES: Omit<StoreRecord, 'logo' | 'banner' | 'license'>[] = [
-  { id: 1, name: '羽蕨医药自营旗舰店', type: 1, intro: '平台自营，道地药材产地直采，饮片GMP车间炮制，京东快递发货。', max_freight: '500.00', phone: '400-820-1505', wechat: 'quillfern_kf' },
-  { id: 2, name: '亳州杏林中药饮片', type: 2, intro: '亳州药都老字号饮片厂，炮制规范，批批有检验报告。', max_freight: '800.00', phone: '0558-5121505', wechat: 'xinglin_yp' },
-  { id: 3, name: '陇原道地药材行', type: 2, intro: '甘肃当归、黄芪、党参产地合作社直供。', max_freight: '1000.00', phone: '0932-8121505', wechat: 'longyuan_yc' },
-  { id: 4, name: '云岭三七参业', type: 2, intro: '文山三七与长白山人参专营，支持溯源。', max_freight: '600.00', phone: '0876-2121505', wechat: 'yunling_sq' },
-  { id: 5, name: '千草堂药业', type: 2, intro: '川药与南药品种齐全，药材饮片一站采购。', max_freight: '800.00', phone: '028-8721505', wechat: 'qiancaotang' },
-  { id: 6, name: '南岭中药饮片', type: 2, intro: '岭南道地饮片，小包装精制，适合诊所药房。', max_freight: '300.00', phone: '020-3121505', wechat: 'nanling_yp' },
+  {
+    id: 1,
+    name: '羽蕨医药自营旗舰店',
+    type: 1,
+    intro: '平台自营，道地药材产地直采，饮片GMP车间炮制，京东快递发货。',
+    max_freight: '500.00',
+    phone: '400-820-1505',
+    wechat: 'quillfern_kf',
+  },
+  {
+    id: 2,
+    name: '亳州杏林中药饮片',
+    type: 2,
+    intro: '亳州药都老字号饮片厂，炮制规范，批批有检验报告。',
+    max_freight: '800.00',
+    phone: '0558-5121505',
+    wechat: 'xinglin_yp',
+  },
+  {
+    id: 3,
+    name: '陇原道地药材行',
+    type: 2,
+    intro: '甘肃当归、黄芪、党参产地合作社直供。',
+    max_freight: '1000.00',
+    phone: '0932-8121505',
+    wechat: 'longyuan_yc',
+  },
+  {
+    id: 4,
+    name: '云岭三七参业',
+    type: 2,
+    intro: '文山三七与长白山人参专营，支持溯源。',
+    max_freight: '600.00',
+    phone: '0876-2121505',
+    wechat: 'yunling_sq',
+  },
+  {
+    id: 5,
+    name: '千草堂药业',
+    type: 2,
+    intro: '川药与南药品种齐全，药材饮片一站采购。',
+    max_freight: '800.00',
+    phone: '028-8721505',
+    wechat: 'qiancaotang',
+  },
+  {
+    id: 6,
+    name: '南岭中药饮片',
+    type: 2,
+    intro: '岭南道地饮片，小包装精制，适合诊所药房。',
+    max_freight: '300.00',
+    phone: '020-3121505',
+    wechat: 'nanling_yp',
+  },
 ]
 
 const BRANDS = ['羽蕨优选', '杏林春', '陇原', '云岭', '千草堂', '南岭', '祁州本草', '樟帮']
@@ -319,8 +431,20 @@ const MANUFACTURERS: [string, number][] = [
   ['甘肃陇原中药饮片有限公司', 3],
 ]
 
-const MEDICINAL_STANDARDS = ['《中国药典》2020年版一部', '《中国药典》2020年版一部', '《中国药典》2025年版一部', '甘肃省中药材标准(2020年版)', '']
-const DECOCTION_STANDARDS = ['《中国药典》2020年版一部', '安徽省中药饮片炮制规范(2019年版)', '四川省中药饮片炮制规范(2015年版)', '《中国药典》2025年版一部', '']
+const MEDICINAL_STANDARDS = [
+  '《中国药典》2020年版一部',
+  '《中国药典》2020年版一部',
+  '《中国药典》2025年版一部',
+  '甘肃省中药材标准(2020年版)',
+  '',
+]
+const DECOCTION_STANDARDS = [
+  '《中国药典》2020年版一部',
+  '安徽省中药饮片炮制规范(2019年版)',
+  '四川省中药饮片炮制规范(2015年版)',
+  '《中国药典》2025年版一部',
+  '',
+]
 const MEDICINAL_PACKS = ['编织袋', '麻袋', '纸箱', '编织袋', '']
 const DECOCTION_PACKS = ['铝箔袋', 'PE袋', '纸盒', '真空袋', '']
 const TICKETS = ['满300减20', '满500减30', '满1000减80']
@@ -338,7 +462,15 @@ const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor
 function unitPlan(pricePerKg: number, decoction: boolean, random: () => number): UnitPlan {
   if (pricePerKg >= 1000) return { label: '克', grams: 1 }
   if (!decoction) return { label: '公斤', grams: 1000 }
-  return pick<UnitPlan>([{ label: '袋', grams: 500 }, { label: '袋', grams: 1000 }, { label: '盒', grams: 250 }, { label: '公斤', grams: 1000 }], random)
+  return pick<UnitPlan>(
+    [
+      { label: '袋', grams: 500 },
+      { label: '袋', grams: 1000 },
+      { label: '盒', grams: 250 },
+      { label: '公斤', grams: 1000 },
+    ],
+    random,
+  )
 }
 
 function contentHtml(name: string, origin: string, standard: string): string {
@@ -363,7 +495,7 @@ function buildGoods(plan: GoodsPlan, now: number, random: () => number): GoodsRe
   const decoction = plan.shop_cate_id === 3
   const unit = unitPlan(pricePerKg, decoction, random)
   // Decoction pieces cost more than the raw herb: processing, small packs.
-  const unitPrice = (pricePerKg * unit.grams) / 1000 * (decoction ? 1.35 : 1) * (0.9 + random() * 0.2)
+  const unitPrice = ((pricePerKg * unit.grams) / 1000) * (decoction ? 1.35 : 1) * (0.9 + random() * 0.2)
   const [manufacturer, brandId] = decoction
     ? pick(MANUFACTURERS, random)
     : // A store's own herbs carry its brand: brands 1 to 6 are the stores' names.
@@ -372,15 +504,27 @@ function buildGoods(plan: GoodsPlan, now: number, random: () => number): GoodsRe
   const packs = decoction && random() < 0.5 ? ['袋装', '盒装'] : []
 
   const goods_spec: SpecGroupRecord[] = [
-    { id: plan.id * 10 + 1, name: decoction ? '等级' : '规格', spec_value: plan.grades.map((value, i) => ({ id: plan.id * 100 + 10 + i, value })) },
+    {
+      id: plan.id * 10 + 1,
+      name: decoction ? '等级' : '规格',
+      spec_value: plan.grades.map((value, i) => ({ id: plan.id * 100 + 10 + i, value })),
+    },
   ]
-  if (packs.length) goods_spec.push({ id: plan.id * 10 + 2, name: '包装', spec_value: packs.map((value, i) => ({ id: plan.id * 100 + 20 + i, value })) })
+  if (packs.length)
+    goods_spec.push({
+      id: plan.id * 10 + 2,
+      name: '包装',
+      spec_value: packs.map((value, i) => ({ id: plan.id * 100 + 20 + i, value })),
+    })
 
   const goods_item: GoodsItemRecord[] = []
   const combos: { values: { id: number; value: string }[]; factor: number }[] = []
   goods_spec[0].spec_value.forEach((grade, g) => {
     const gradeFactor = [1, 1.18, 1.4][g] ?? 1
-    if (goods_spec[1]) goods_spec[1].spec_value.forEach((pack, p) => combos.push({ values: [grade, pack], factor: gradeFactor * (p === 1 ? 1.06 : 1) }))
+    if (goods_spec[1])
+      goods_spec[1].spec_value.forEach((pack, p) =>
+        combos.push({ values: [grade, pack], factor: gradeFactor * (p === 1 ? 1.06 : 1) }),
+      )
     else combos.push({ values: [grade], factor: gradeFactor })
   })
   combos.forEach((combo, i) => {
@@ -398,7 +542,9 @@ function buildGoods(plan: GoodsPlan, now: number, random: () => number): GoodsRe
     })
   })
 
-  const cate_ids = decoction ? [DECOCTION_TOP_ID, processingOf(plan.name), MEDICINAL_TOP_ID, subCate] : [MEDICINAL_TOP_ID, subCate]
+  const cate_ids = decoction
+    ? [DECOCTION_TOP_ID, processingOf(plan.name), MEDICINAL_TOP_ID, subCate]
+    : [MEDICINAL_TOP_ID, subCate]
   return {
     id: plan.id,
     name: plan.name,
@@ -423,7 +569,9 @@ function buildGoods(plan: GoodsPlan, now: number, random: () => number): GoodsRe
     sales_virtual: Math.floor(random() * 3000),
     min_sales_num: unit.label === '克' ? 10 : 1,
     max_sales_num: 0,
-    remark: decoction ? `${herbName}经${plan.name === herbName ? '净选' : '炮制'}而成，规格齐全` : `${origin}道地${herbName}，产地直供`,
+    remark: decoction
+      ? `${herbName}经${plan.name === herbName ? '净选' : '炮制'}而成，规格齐全`
+      : `${origin}道地${herbName}，产地直供`,
     content: contentHtml(plan.name, origin, standard),
     deposit_address: origin.slice(0, 2),
     express_money: random() < 0.5 ? '0.00' : money(8 + Math.floor(random() * 4) * 2),
@@ -434,7 +582,14 @@ function buildGoods(plan: GoodsPlan, now: number, random: () => number): GoodsRe
 }
 
 function seedCategories(): CategoryRecord[] {
-  const cate = (id: number, pid: number, name: string, shop: ShopCateId, hot: boolean, sort: number): CategoryRecord => ({
+  const cate = (
+    id: number,
+    pid: number,
+    name: string,
+    shop: ShopCateId,
+    hot: boolean,
+    sort: number,
+  ): CategoryRecord => ({
     id,
     pid,
     name,
@@ -510,7 +665,10 @@ function seedBulk(goods: GoodsRecord[]): BulkRecord[] {
   const random = seededRandom(7_707)
   const offers: BulkRecord[] = []
   for (const shopCate of [2, 3] as const) {
-    const picked = shuffled(goods.filter((g) => g.shop_cate_id === shopCate && g.unit !== ''), random).slice(0, 12)
+    const picked = shuffled(
+      goods.filter((g) => g.shop_cate_id === shopCate && g.unit !== ''),
+      random,
+    ).slice(0, 12)
     picked.forEach((g, i) => {
       const low = Math.min(...g.goods_item.map((item) => Number(item.price)))
       offers.push({
@@ -640,7 +798,8 @@ export function childCategories(state: State, pid: number): CategoryRecord[] {
 export function pageParams(params: Record<string, unknown>, defaultSize = 10): { page_no: number; page_size: number } {
   const read = (key: string, fallback: number) => {
     const value = params[key]
-    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+    const n =
+      typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
     return Number.isFinite(n) ? Math.floor(n) : fallback
   }
   return {

@@ -74,7 +74,8 @@ export interface SeckillSlotTimes {
   status: 0 | 1 | 2
 }
 
-const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+const hhmm = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 const clampMinute = (minutes: number) => Math.min(DAY_MINUTES - 1, Math.max(0, minutes))
 
 /**
@@ -105,10 +106,30 @@ const media = (name: string) => `/media/home/${name}`
 
 function seedAds(): AdRecord[] {
   const ads: Omit<AdRecord, 'id'>[] = [
-    { pid: 7, name: '道地药材 产地直采', image: media('banner_origin.svg'), link: '/bundle/pages/pro-list/pro-list?type=2&shop_cate_id=2' },
-    { pid: 7, name: '限时秒杀 每日三场', image: media('banner_seckill.svg'), link: '/bundle/pages/goods_seckill/goods_seckill' },
-    { pid: 7, name: '饮片批购 满件包邮', image: media('banner_bulk.svg'), link: '/bundle/pages/bulkBuying/bulkBuying?scid=3' },
-    { pid: 21, name: '下单返现', image: media('activity_cashback.svg'), link: '/bundle/pages/activity_return_money/activity_return_money' },
+    {
+      pid: 7,
+      name: '道地药材 产地直采',
+      image: media('banner_origin.svg'),
+      link: '/bundle/pages/pro-list/pro-list?type=2&shop_cate_id=2',
+    },
+    {
+      pid: 7,
+      name: '限时秒杀 每日三场',
+      image: media('banner_seckill.svg'),
+      link: '/bundle/pages/goods_seckill/goods_seckill',
+    },
+    {
+      pid: 7,
+      name: '饮片批购 满件包邮',
+      image: media('banner_bulk.svg'),
+      link: '/bundle/pages/bulkBuying/bulkBuying?scid=3',
+    },
+    {
+      pid: 21,
+      name: '下单返现',
+      image: media('activity_cashback.svg'),
+      link: '/bundle/pages/activity_return_money/activity_return_money',
+    },
     { pid: 20, name: '整点秒杀', image: media('seckill_banner.svg'), link: '/pages/get_coupon/get_coupon' },
     { pid: 14, name: '中药材行情周报', image: media('news_market.svg'), link: '/pages/news_details/news_details?id=1' },
     { pid: 15, name: '新版GSP解读', image: media('news_policy.svg'), link: '/pages/news_details/news_details?id=2' },
@@ -167,9 +188,33 @@ export function seedHome(now: number): HomeData {
     ],
     seckillOffers: SECKILL_PLAN.map(([seckill_id, goods_id, discount]) => ({ seckill_id, goods_id, discount })),
     registerCoupons: [
-      { id: 1, name: '新人专享券', money: '10.00', condition_money: '99.00', use_goods_type: '全场通用', use_time_start: start, use_time_end: days(30) },
-      { id: 2, name: '药材满减券', money: '30.00', condition_money: '299.00', use_goods_type: '中药材', use_time_start: start, use_time_end: days(30) },
-      { id: 3, name: '饮片满减券', money: '88.50', condition_money: '999.00', use_goods_type: '中药饮片', use_time_start: start, use_time_end: days(60) },
+      {
+        id: 1,
+        name: '新人专享券',
+        money: '10.00',
+        condition_money: '99.00',
+        use_goods_type: '全场通用',
+        use_time_start: start,
+        use_time_end: days(30),
+      },
+      {
+        id: 2,
+        name: '药材满减券',
+        money: '30.00',
+        condition_money: '299.00',
+        use_goods_type: '中药材',
+        use_time_start: start,
+        use_time_end: days(30),
+      },
+      {
+        id: 3,
+        name: '饮片满减券',
+        money: '88.50',
+        condition_money: '999.00',
+        use_goods_type: '中药饮片',
+        use_time_start: start,
+        use_time_end: days(60),
+      },
     ],
     couponsShownTo: [],
     visits: {},

@@ -65,10 +65,46 @@ function stamp(ms: number): string {
 type LineSeed = Omit<OrderLine, 'id'>
 
 // Goods of the seeded catalogue, at the prices they were bought at.
-const ANGELICA: LineSeed = { goods_id: 1001, item_id: 10011, goods_name: '当归 统货', image: '/media/goods/1001.svg', spec_value_str: '统货', goods_price: 73.17, goods_num: 2, is_comment: 0 }
-const ASTRAGALUS: LineSeed = { goods_id: 1002, item_id: 10021, goods_name: '黄芪 一等', image: '/media/goods/1002.svg', spec_value_str: '统货', goods_price: 40.42, goods_num: 3, is_comment: 0 }
-const ANGELICA_SLICES: LineSeed = { goods_id: 2001, item_id: 20011, goods_name: '当归片', image: '/media/goods/2001.svg', spec_value_str: '统货', goods_price: 90.6, goods_num: 4, is_comment: 0 }
-const ASTRAGALUS_SLICES: LineSeed = { goods_id: 2003, item_id: 20031, goods_name: '黄芪片', image: '/media/goods/2003.svg', spec_value_str: '统货,袋装', goods_price: 29.38, goods_num: 2, is_comment: 0 }
+const ANGELICA: LineSeed = {
+  goods_id: 1001,
+  item_id: 10011,
+  goods_name: '当归 统货',
+  image: '/media/goods/1001.svg',
+  spec_value_str: '统货',
+  goods_price: 73.17,
+  goods_num: 2,
+  is_comment: 0,
+}
+const ASTRAGALUS: LineSeed = {
+  goods_id: 1002,
+  item_id: 10021,
+  goods_name: '黄芪 一等',
+  image: '/media/goods/1002.svg',
+  spec_value_str: '统货',
+  goods_price: 40.42,
+  goods_num: 3,
+  is_comment: 0,
+}
+const ANGELICA_SLICES: LineSeed = {
+  goods_id: 2001,
+  item_id: 20011,
+  goods_name: '当归片',
+  image: '/media/goods/2001.svg',
+  spec_value_str: '统货',
+  goods_price: 90.6,
+  goods_num: 4,
+  is_comment: 0,
+}
+const ASTRAGALUS_SLICES: LineSeed = {
+  goods_id: 2003,
+  item_id: 20031,
+  goods_name: '黄芪片',
+  image: '/media/goods/2003.svg',
+  spec_value_str: '统货,袋装',
+  goods_price: 29.38,
+  goods_num: 2,
+  is_comment: 0,
+}
 
 /** Orders of 13800000001 in every state, so that each badge of the user centre shows. */
 export function seedOrders(now: number): OrdersData {
@@ -121,8 +157,24 @@ export function seedOrders(now: number): OrdersData {
   return {
     orders,
     afterSales: [
-      { id: 1, user_id: 1, order_id: 8, order_goods_id: orders[7].goods[0].id, reason: '包装破损', create_time: stamp(now - 18 * DAY), finished: true },
-      { id: 2, user_id: 1, order_id: 7, order_goods_id: orders[6].goods[0].id, reason: '收到商品与描述不符', create_time: stamp(now - 10 * DAY), finished: false },
+      {
+        id: 1,
+        user_id: 1,
+        order_id: 8,
+        order_goods_id: orders[7].goods[0].id,
+        reason: '包装破损',
+        create_time: stamp(now - 18 * DAY),
+        finished: true,
+      },
+      {
+        id: 2,
+        user_id: 1,
+        order_id: 7,
+        order_goods_id: orders[6].goods[0].id,
+        reason: '收到商品与描述不符',
+        create_time: stamp(now - 10 * DAY),
+        finished: false,
+      },
     ],
   }
 }

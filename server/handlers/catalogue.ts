@@ -1,4 +1,13 @@
-import { fail, mediaUrl, numberParam, ok, textParam, type HandlerContext, type Handlers, type Params } from '../context.ts'
+import {
+  fail,
+  mediaUrl,
+  numberParam,
+  ok,
+  textParam,
+  type HandlerContext,
+  type Handlers,
+  type Params,
+} from '../context.ts'
 import {
   brandById,
   categoryView,
@@ -74,7 +83,13 @@ function shuffledOrder(ctx: HandlerContext, listKey: string, goods: GoodsRecord[
   if (pageNo === 1 || !kept) {
     catalogue.shuffle_seq = (catalogue.shuffle_seq ?? 0) + 1
     const random = seededRandom(hashText(key) ^ Math.imul(catalogue.shuffle_seq, 0x9e3779b1))
-    kept = { ids: shuffled(goods.map((g) => g.id), random), at: ctx.now() }
+    kept = {
+      ids: shuffled(
+        goods.map((g) => g.id),
+        random,
+      ),
+      at: ctx.now(),
+    }
     catalogue.shuffles[key] = kept
     const keys = Object.keys(catalogue.shuffles)
     if (keys.length > SHUFFLES_KEPT) {
@@ -93,7 +108,13 @@ const cardsOf = (ctx: HandlerContext, list: GoodsRecord[]) => list.map((g) => go
 
 function goodsPage(ctx: HandlerContext, list: GoodsRecord[], defaultSize = 10) {
   const page = paginate(list, pageParams(ctx.params, defaultSize))
-  return ok({ lists: cardsOf(ctx, page.items), more: page.more, count: page.count, page_no: page.page_no, page_size: page.page_size })
+  return ok({
+    lists: cardsOf(ctx, page.items),
+    more: page.more,
+    count: page.count,
+    page_no: page.page_no,
+    page_size: page.page_size,
+  })
 }
 
 function popularGoods(ctx: HandlerContext, shopCate: ShopCateId) {
@@ -156,7 +177,8 @@ export const catalogueHandlers: Handlers = {
 
   getIndexCategory: (ctx) => {
     const shopCate = shopCateParam(ctx.params)
-    const tops = shopCate === 3 ? [DECOCTION_TOP_ID] : shopCate === 2 ? [MEDICINAL_TOP_ID] : [MEDICINAL_TOP_ID, DECOCTION_TOP_ID]
+    const tops =
+      shopCate === 3 ? [DECOCTION_TOP_ID] : shopCate === 2 ? [MEDICINAL_TOP_ID] : [MEDICINAL_TOP_ID, DECOCTION_TOP_ID]
     const list = tops.flatMap((pid) => childCategories(ctx.state, pid).filter((c) => c.is_hot === 1))
     return ok(list.map((c) => categoryView(c, ctx.origin)))
   },
@@ -174,7 +196,8 @@ export const catalogueHandlers: Handlers = {
     const words = keywordWords(textParam(ctx.params, 'key_word'))
     const offers = ctx.state.catalogue.bulk.flatMap((offer) => {
       const goods = goodsById(ctx.state, offer.goods_id)
-      if (!goods || (shopCate !== null && goods.shop_cate_id !== shopCate) || !matchesKeyword(ctx, goods, words)) return []
+      if (!goods || (shopCate !== null && goods.shop_cate_id !== shopCate) || !matchesKeyword(ctx, goods, words))
+        return []
       const { min, max } = priceRange(goods)
       return [
         {
@@ -190,10 +213,17 @@ export const catalogueHandlers: Handlers = {
       ]
     })
     const page = paginate(offers, pageParams(ctx.params))
-    return ok({ lists: page.items, more: page.more, count: page.count, page_no: page.page_no, page_size: page.page_size })
+    return ok({
+      lists: page.items,
+      more: page.more,
+      count: page.count,
+      page_no: page.page_no,
+      page_size: page.page_size,
+    })
   },
 
-  getBrandList: (ctx) => ok(ctx.state.catalogue.brands.map((b) => ({ id: b.id, name: b.name, image: mediaUrl(ctx.origin, b.image) }))),
+  getBrandList: (ctx) =>
+    ok(ctx.state.catalogue.brands.map((b) => ({ id: b.id, name: b.name, image: mediaUrl(ctx.origin, b.image) }))),
 
   getGoodsColumn: (ctx) => ok(ctx.state.catalogue.columns.map(({ id, name, remark }) => ({ id, name, remark }))),
 
@@ -201,8 +231,7 @@ export const catalogueHandlers: Handlers = {
     const column = ctx.state.catalogue.columns.find((c) => c.id === numberParam(ctx.params, 'column_id', 0))
     if (!column) return fail('栏目不存在')
     const all = ctx.state.catalogue.goods
-    const list =
-      column.order === 'recommend' ? all.filter((g) => g.is_recommend === 1) : [...all]
+    const list = column.order === 'recommend' ? all.filter((g) => g.is_recommend === 1) : [...all]
     if (column.order === 'sales') sortBy(list, salesOf, 'desc')
     if (column.order === 'newest') sortBy(list, (g) => g.create_time, 'desc')
     return goodsPage(ctx, list)

@@ -29,11 +29,19 @@ export const homeHandlers: Handlers = {
     return ok(
       state.home.menus
         .filter((menu) => menu.type === type && menu.position === position)
-        .map(({ id, name, image, link, is_tab, link_type }) => ({ mid: id, name, image: mediaUrl(origin, image), link, is_tab, link_type })),
+        .map(({ id, name, image, link, is_tab, link_type }) => ({
+          mid: id,
+          name,
+          image: mediaUrl(origin, image),
+          link,
+          is_tab,
+          link_type,
+        })),
     )
   },
 
-  getTopCategory: ({ state }) => ok(state.home.topCategories.map(({ id, name, shop_cate_id }) => ({ id, name, shop_cate_id }))),
+  getTopCategory: ({ state }) =>
+    ok(state.home.topCategories.map(({ id, name, shop_cate_id }) => ({ id, name, shop_cate_id }))),
 
   getSeckillTime: ({ now }) => ok(seckillSlots(now())),
 

@@ -234,7 +234,8 @@ export const qualificationHandlers: Handlers = {
       if (expiry === null) return fail(`${label}的有效期格式错误`)
       if (requirement.is_required && link === '') return fail(`请上传${label}`)
       if (requirement.is_required && requirement.is_repair_time && expiry === '') return fail('请填写证件过期时间')
-      if (link !== '' || expiry !== '') next.push({ user_id: user.id, a_id: requirement.a_id, link, repair_time: expiry })
+      if (link !== '' || expiry !== '')
+        next.push({ user_id: user.id, a_id: requirement.a_id, link, repair_time: expiry })
     }
 
     user.enterprise_name = name
@@ -282,7 +283,10 @@ export const qualificationHandlers: Handlers = {
         .map((g) => goodsCard(ctx.state, g, ctx.origin)),
       intro: store.intro,
       banner: store.banner.map((path) => mediaUrl(ctx.origin, path)),
-      license: store.license.map((l) => ({ license_name: l.license_name, license_link: mediaUrl(ctx.origin, l.license_link) })),
+      license: store.license.map((l) => ({
+        license_name: l.license_name,
+        license_link: mediaUrl(ctx.origin, l.license_link),
+      })),
     })
   },
 }

@@ -11,7 +11,9 @@ export const shopHandlers: Handlers = {
     const { goods, stores } = ctx.state.catalogue
     const list = stores.flatMap((store) => {
       if ((type === 1 || type === 2) && store.type !== type) return []
-      const own = goods.filter((g) => g.shop_id === store.id && (shopCate !== 2 && shopCate !== 3 ? true : g.shop_cate_id === shopCate))
+      const own = goods.filter(
+        (g) => g.shop_id === store.id && (shopCate !== 2 && shopCate !== 3 ? true : g.shop_cate_id === shopCate),
+      )
       if (own.length === 0) return []
       const shown = [...own].sort((a, b) => salesOf(b) - salesOf(a)).slice(0, STORE_GOODS_SHOWN)
       return [
@@ -26,6 +28,12 @@ export const shopHandlers: Handlers = {
       ]
     })
     const page = paginate(list, pageParams(ctx.params))
-    return ok({ list: page.items, more: page.more, count: page.count, page_no: page.page_no, page_size: page.page_size })
+    return ok({
+      list: page.items,
+      more: page.more,
+      count: page.count,
+      page_no: page.page_no,
+      page_size: page.page_size,
+    })
   },
 }

@@ -14,7 +14,16 @@ import {
   requestToken,
   verifyPassword,
 } from '../accounts.ts'
-import { fail, ok, requireUser, textParam, numberParam, type HandlerContext, type Handlers, type Reply } from '../context.ts'
+import {
+  fail,
+  ok,
+  requireUser,
+  textParam,
+  numberParam,
+  type HandlerContext,
+  type Handlers,
+  type Reply,
+} from '../context.ts'
 import { SMS_KEYS, type SigninData, type SmsKey } from '../data/signin.ts'
 import { resolveUniverify, resolveWechat } from '../sandbox.ts'
 import { applicantOf } from './qualifications.ts'
@@ -93,7 +102,8 @@ function accountOfMobile(state: State, mobile: string): User | null {
 /** "6-20位数字+字母或符号组合": six to twenty characters, digits and something else. */
 export function passwordProblem(password: string): string | null {
   const length = [...password].length
-  if (length < 6 || length > 20 || !/\d/.test(password) || !/\D/.test(password)) return '密码须为6-20位数字+字母或符号组合'
+  if (length < 6 || length > 20 || !/\d/.test(password) || !/\D/.test(password))
+    return '密码须为6-20位数字+字母或符号组合'
   return null
 }
 
@@ -153,7 +163,8 @@ export function useSmsCode(ctx: HandlerContext, key: SmsKey, mobile: string, cod
 
 function pruneCodes(data: SigninData, now: number): void {
   for (const [slot, entry] of Object.entries(data.sms_codes)) if (entry.expires_at <= now) delete data.sms_codes[slot]
-  for (const [mobile, at] of Object.entries(data.sms_sent_at)) if (at + SMS_INTERVAL_MS <= now) delete data.sms_sent_at[mobile]
+  for (const [mobile, at] of Object.entries(data.sms_sent_at))
+    if (at + SMS_INTERVAL_MS <= now) delete data.sms_sent_at[mobile]
 }
 
 async function passwordSignIn(ctx: HandlerContext, user: User | null, password: string): Promise<Reply> {
@@ -163,7 +174,9 @@ async function passwordSignIn(ctx: HandlerContext, user: User | null, password: 
   if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
     allow(ctx, 'password', String(user.id))
     const left = LIMITS.password.max - (signinData(ctx.state).limits[`password:${user.id}`]?.count ?? 0)
-    return fail(left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LIMITS.password.windowMs / 60_000}分钟后再试`)
+    return fail(
+      left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LIMITS.password.windowMs / 60_000}分钟后再试`,
+    )
   }
   delete signinData(ctx.state).limits[`password:${user.id}`]
   return signedIn(ctx, user)
@@ -222,7 +235,14 @@ export const signinHandlers: Handlers = {
     if (known) return signedIn(ctx, known)
     const created = createUser(
       ctx.state,
-      { account: mobile, mobile, password_hash: '', user_type: ORDINARY_USER, enterprise_name: '', nickname: `用户${mobile.slice(-4)}` },
+      {
+        account: mobile,
+        mobile,
+        password_hash: '',
+        user_type: ORDINARY_USER,
+        enterprise_name: '',
+        nickname: `用户${mobile.slice(-4)}`,
+      },
       ctx.now(),
     )
     return signedIn(ctx, created, '登录成功，已为您创建账号')
@@ -238,7 +258,14 @@ export const signinHandlers: Handlers = {
     // A WeChat user new to the mall starts as an ordinary user without a phone number.
     const created = createUser(
       ctx.state,
-      { account: '', mobile: '', password_hash: '', user_type: ORDINARY_USER, enterprise_name: '', nickname: '微信用户' },
+      {
+        account: '',
+        mobile: '',
+        password_hash: '',
+        user_type: ORDINARY_USER,
+        enterprise_name: '',
+        nickname: '微信用户',
+      },
       ctx.now(),
     )
     links[openid] = created.id
@@ -276,7 +303,11 @@ export const signinHandlers: Handlers = {
     const password = typeof p.password === 'string' ? p.password : ''
     const userType = numberParam(p, 'user_type')
     const enterprise = textParam(p, 'enterprise_name')
-    const region = { province: textParam(p, 'province'), city: textParam(p, 'city'), district: textParam(p, 'district') }
+    const region = {
+      province: textParam(p, 'province'),
+      city: textParam(p, 'city'),
+      district: textParam(p, 'district'),
+    }
     const address = textParam(p, 'address')
     if (!MOBILE_FORM.test(mobile)) return fail('请输入正确的手机号')
     const weak = passwordProblem(password)
@@ -286,12 +317,20 @@ export const signinHandlers: Handlers = {
     if ([...enterprise].length > 50) return fail('企业名称不能超过50个字')
     if (!region.province || !region.city || !region.district) return fail('请选择所在地区')
     if (!address) return fail('请填写详细地址')
-    if (accountOfMobile(ctx.state, mobile) || findOpenAccount(ctx.state, mobile)) return fail('该手机号已注册，请直接登录')
+    if (accountOfMobile(ctx.state, mobile) || findOpenAccount(ctx.state, mobile))
+      return fail('该手机号已注册，请直接登录')
     const refusal = useSmsCode(ctx, 'ZCYZ', mobile, textParam(p, 'code'))
     if (refusal) return fail(refusal)
     const user = createUser(
       ctx.state,
-      { account: mobile, mobile, password_hash: await hashPassword(password), user_type: userType, enterprise_name: enterprise, nickname: enterprise },
+      {
+        account: mobile,
+        mobile,
+        password_hash: await hashPassword(password),
+        user_type: userType,
+        enterprise_name: enterprise,
+        nickname: enterprise,
+      },
       ctx.now(),
     )
     signinData(ctx.state).addresses[String(user.id)] = { ...region, address }

@@ -15,7 +15,13 @@ beforeEach(() => {
   token = 'tok-1'
   onSessionEnded.mockReset()
   onTransportFailure.mockReset()
-  configureHttp({ baseURL: 'https://mall.example/', timeout: 60_000, getToken: () => token, onSessionEnded, onTransportFailure })
+  configureHttp({
+    baseURL: 'https://mall.example/',
+    timeout: 60_000,
+    getToken: () => token,
+    onSessionEnded,
+    onTransportFailure,
+  })
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -26,10 +32,15 @@ describe('request', () => {
   it('sends GET fields as a query string and POST fields as a JSON body, with the token header', async () => {
     const fetch = reply('{"code":1,"msg":"","data":{"a":1}}')
     vi.stubGlobal('fetch', fetch)
-    await request({ method: 'GET', path: 'goods/lists' }, { page_no: 1, keyword: '人参 片', ids: [1, 2], skip: undefined })
+    await request(
+      { method: 'GET', path: 'goods/lists' },
+      { page_no: 1, keyword: '人参 片', ids: [1, 2], skip: undefined },
+    )
     await request({ method: 'POST', path: 'order/cancel' }, { order_id: 5 })
     const [getUrl, getInit] = fetch.mock.calls[0]
-    expect(getUrl).toBe('https://mall.example/api/goods/lists?page_no=1&keyword=%E4%BA%BA%E5%8F%82+%E7%89%87&ids=%5B1%2C2%5D')
+    expect(getUrl).toBe(
+      'https://mall.example/api/goods/lists?page_no=1&keyword=%E4%BA%BA%E5%8F%82+%E7%89%87&ids=%5B1%2C2%5D',
+    )
     expect(new Headers(getInit?.headers).get('token')).toBe('tok-1')
     const [postUrl, postInit] = fetch.mock.calls[1]
     expect(postUrl).toBe('https://mall.example/api/order/cancel')
@@ -73,7 +84,12 @@ describe('request', () => {
     vi.useFakeTimers()
     vi.stubGlobal(
       'fetch',
-      vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
     )
     const call = request({ method: 'GET', path: 'user/info' })
     const settled = expect(call).rejects.toMatchObject({ kind: 'timeout' })
@@ -103,7 +119,9 @@ describe('request', () => {
 
 describe('uploadImage', () => {
   it('posts the file as the multipart field "file" with the token', async () => {
-    const fetch = reply('{"code":1,"msg":"","data":{"uri":"https://mall.example/uploads/a.png","base_uri":"uploads/a.png"}}')
+    const fetch = reply(
+      '{"code":1,"msg":"","data":{"uri":"https://mall.example/uploads/a.png","base_uri":"uploads/a.png"}}',
+    )
     vi.stubGlobal('fetch', fetch)
     const result = await uploadImage(new Blob(['png'], { type: 'image/png' }), 'a.png')
     const [url, init] = fetch.mock.calls[0]

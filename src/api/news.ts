@@ -26,8 +26,10 @@ export interface Notice {
 }
 
 /** One announcement. */
-export const newsArticleDetail = (data: { id: number }) => request<ArticleDetail>(endpoints.newsArticleDetail, data, isRecord)
+export const newsArticleDetail = (data: { id: number }) =>
+  request<ArticleDetail>(endpoints.newsArticleDetail, data, isRecord)
 /** The message centre's kinds of messages. */
 export const getMessageLists = () => request<MessageKind[]>(endpoints.getMessageLists, {}, isList)
 /** The notices of one kind, page by page. */
-export const getNoticeLists = (data: NoticeListReq) => request<ListPage<Notice>>(endpoints.getNoticeLists, data, isListPage)
+export const getNoticeLists = (data: NoticeListReq) =>
+  request<ListPage<Notice>>(endpoints.getNoticeLists, data, isListPage)

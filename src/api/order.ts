@@ -197,11 +197,13 @@ export interface OfflineReceiptReq {
 }
 
 /** Prices the chosen goods per store with coupons, invoice surcharge and delivery fees. */
-export const orderInfo = (data: OrderPricingReq) => request<OrderPricing>(endpoints.orderInfo, data, field('shop', isList))
+export const orderInfo = (data: OrderPricingReq) =>
+  request<OrderPricing>(endpoints.orderInfo, data, field('shop', isList))
 /** Submits the priced goods as one trade. */
 export const orderBuy = (data: OrderBuyReq) => request<OrderSubmitted>(endpoints.orderBuy, data, isRecord)
 /** The buyer's trades in one state, page by page. */
-export const getOrderList = (data: OrderListReq) => request<ListPage<TradeEntry>>(endpoints.getOrderList, data, isListPage)
+export const getOrderList = (data: OrderListReq) =>
+  request<ListPage<TradeEntry>>(endpoints.getOrderList, data, isListPage)
 /** One order with its goods, fees, documents and allowed actions. */
 export const getOrderDetail = (id: number) => request<OrderDetail>(endpoints.getOrderDetail, { id }, isRecord)
 /** Cancels one order. */

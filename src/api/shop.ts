@@ -1,7 +1,17 @@
 import { endpoints } from './endpoints'
 import { request } from './http'
 import { isList, isListPage, isRecord } from './shape'
-import type { Amount, ContactInfo, Flag, GoodsCard, ListPage, PageQuery, PolicyText, ShopCateId, ShopType } from './types'
+import type {
+  Amount,
+  ContactInfo,
+  Flag,
+  GoodsCard,
+  ListPage,
+  PageQuery,
+  PolicyText,
+  ShopCateId,
+  ShopType,
+} from './types'
 
 /** Stores of one shop category, or of one kind (1 the platform's own, 2 partner merchants). */
 export type ShopListReq = PageQuery & { shop_cate_id?: ShopCateId; type?: ShopType }
@@ -44,7 +54,8 @@ export interface ShopGoodsCategory {
 }
 
 /** Stores, page by page. */
-export const getShopList = (data: ShopListReq) => request<ListPage<ShopListItem>>(endpoints.getShopList, data, isListPage)
+export const getShopList = (data: ShopListReq) =>
+  request<ListPage<ShopListItem>>(endpoints.getShopList, data, isListPage)
 /** A store's record, banners, recommendations and licences. */
 export const getShopInfo = (data: { shop_id: number }) => request<ShopInfo>(endpoints.getShopInfo, data, isRecord)
 /** A store's contact data. */
@@ -54,4 +65,5 @@ export const getTreaty = () => request<PolicyText>(endpoints.getTreaty, {}, isRe
 /** Follows a store, or stops following it. */
 export const followShop = (data: { shop_id: number }) => request<unknown>(endpoints.followShop, data)
 /** A store's own goods categories. */
-export const getShopGoodsCategory = (data: { shop_id: number }) => request<ShopGoodsCategory[]>(endpoints.getShopGoodsCategory, data, isList)
+export const getShopGoodsCategory = (data: { shop_id: number }) =>
+  request<ShopGoodsCategory[]>(endpoints.getShopGoodsCategory, data, isList)

@@ -59,9 +59,11 @@ export const closeAccount = () => request<unknown>(endpoints.closeAccount)
 /** Makes the signed-in user the invitee of the invitation code's owner. */
 export const bindSuperior = (data: { code: string }) => request<unknown>(endpoints.bindSuperior, data)
 /** Whether an account name belongs to a sub-account. */
-export const isSubAccount = (data: { account: string }) => request<SubAccountCheck>(endpoints.isSubAccount, data, isRecord)
+export const isSubAccount = (data: { account: string }) =>
+  request<SubAccountCheck>(endpoints.isSubAccount, data, isRecord)
 /** Signs a sub-account in. */
-export const loginSubAccount = (data: LoginSubAccountReq) => request<LoginReply>(endpoints.loginSubAccount, data, isRecord)
+export const loginSubAccount = (data: LoginSubAccountReq) =>
+  request<LoginReply>(endpoints.loginSubAccount, data, isRecord)
 /** The main account's sub-accounts. */
 export const getSubAccount = () => request<SubAccount[]>(endpoints.getSubAccount, {}, isList)
 /** Creates a sub-account of the main account. */
@@ -87,23 +89,31 @@ export const setDefaultAddress = (id: number) => request<unknown>(endpoints.setD
 /** Toggles goods among the favourites. */
 export const collectGoods = (data: { goods_id: number }) => request<unknown>(endpoints.collectGoods, data)
 /** Favourite goods (`type` 1) or stores (`type` 2), page by page. */
-export const getCollectList = <K extends CollectKind>(data: CollectListReq<K>) => request<ListPage<CollectEntry<K>>>(endpoints.getCollectList, data, isListPage)
+export const getCollectList = <K extends CollectKind>(data: CollectListReq<K>) =>
+  request<ListPage<CollectEntry<K>>>(endpoints.getCollectList, data, isListPage)
 /** Reviews the buyer has written. */
-export const getComment = (data: PageQuery) => request<ListsPage<WrittenReview>>(endpoints.getComment, data, isListsPage)
+export const getComment = (data: PageQuery) =>
+  request<ListsPage<WrittenReview>>(endpoints.getComment, data, isListsPage)
 /** Bought goods waiting for a review, per store. */
-export const getUnComment = (data: PageQuery) => request<ListsPage<PendingReview>>(endpoints.getUnComment, data, isListsPage)
+export const getUnComment = (data: PageQuery) =>
+  request<ListsPage<PendingReview>>(endpoints.getUnComment, data, isListsPage)
 /** The goods line a review is written for. */
-export const getCommentInfo = (data: { order_goods_id: number }) => request<ReviewSubject>(endpoints.getCommentInfo, data, isRecord)
+export const getCommentInfo = (data: { order_goods_id: number }) =>
+  request<ReviewSubject>(endpoints.getCommentInfo, data, isRecord)
 /** Publishes a review. */
 export const goodsComment = (data: GoodsCommentReq) => request<unknown>(endpoints.goodsComment, data)
 /** Goods that may be claimed, claims in progress or finished claims. */
-export const getAfterSaleList = (data: AfterSaleListReq) => request<ListPage<AfterSaleEntry>>(endpoints.getAfterSaleList, data, isListPage)
+export const getAfterSaleList = (data: AfterSaleListReq) =>
+  request<ListPage<AfterSaleEntry>>(endpoints.getAfterSaleList, data, isListPage)
 /** What the claim form needs for one goods line of an order. */
-export const getGoodsInfo = (data: { order_id: number; item_id: number }) => request<AfterSaleGoodsInfo>(endpoints.getGoodsInfo, data, isClaimForm)
+export const getGoodsInfo = (data: { order_id: number; item_id: number }) =>
+  request<AfterSaleGoodsInfo>(endpoints.getGoodsInfo, data, isClaimForm)
 /** One claim by its id. */
-export const getAfterSaleDetail = (id: number) => request<AfterSaleDetail>(endpoints.getAfterSaleDetail, { id }, field('order_goods', isRecord))
+export const getAfterSaleDetail = (id: number) =>
+  request<AfterSaleDetail>(endpoints.getAfterSaleDetail, { id }, field('order_goods', isRecord))
 /** Files a new claim. */
-export const applyAfterSale = (data: ApplyAfterSaleReq) => request<AfterSaleFiled>(endpoints.applyAfterSale, data, isRecord)
+export const applyAfterSale = (data: ApplyAfterSaleReq) =>
+  request<AfterSaleFiled>(endpoints.applyAfterSale, data, isRecord)
 /** Re-files a refused claim. */
 export const applyAgain = (data: ApplyAgainReq) => request<AfterSaleFiled>(endpoints.applyAgain, data, isRecord)
 /** Withdraws a claim. */
@@ -119,8 +129,11 @@ export const recharge = (data: RechargeReq) => request<{ id: number }>(endpoints
 /** Ways a reward can be withdrawn to. */
 export const withdrawalWay = () => request<{ payList: WithdrawWay[] }>(endpoints.withdrawalWay, {}, hasLists('payList'))
 /** Balance or points changes, page by page. */
-export const getAccountLog = (data: AccountLogReq) => request<ListPage<AccountLogEntry>>(endpoints.getAccountLog, data, isListPage)
+export const getAccountLog = (data: AccountLogReq) =>
+  request<ListPage<AccountLogEntry>>(endpoints.getAccountLog, data, isListPage)
 /** The user's promotion poster for a page address. */
-export const getUserPoster = (data: { url: string }) => request<{ url: string }>(endpoints.getUserPoster, data, isRecord)
+export const getUserPoster = (data: { url: string }) =>
+  request<{ url: string }>(endpoints.getUserPoster, data, isRecord)
 /** A page of chat history with a store's (or, with `shop_id` 0, the platform's) service. */
-export const chatRecord = (data: { shop_id: number; page_no: number }) => request<ChatHistory>(endpoints.chatRecord, data, field('record', isListPage))
+export const chatRecord = (data: { shop_id: number; page_no: number }) =>
+  request<ChatHistory>(endpoints.chatRecord, data, field('record', isListPage))

@@ -35,7 +35,9 @@ export const operator = {
   customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', 'https://work.weixin.qq.com/kfid/kfc0000000000000000'),
   /** Picture of the new-buyer coupon pop-up on the home page. */
   couponPopImage: setting('VITE_COUPON_POP_IMAGE', '/static/img-v2/index/coupon_pop.png'),
-  licenceExamples: setting('VITE_LICENCE_EXAMPLES', '/media/licence_example.svg,/media/licence_example_2.svg').split(','),
+  licenceExamples: setting('VITE_LICENCE_EXAMPLES', '/media/licence_example.svg,/media/licence_example_2.svg').split(
+    ',',
+  ),
   certificates: {
     drugTrading: setting('VITE_CERT_DRUG_TRADING', '浙AA5710001'),
     internetDrugInfo: setting('VITE_CERT_INTERNET_DRUG_INFO', '(浙)-经营性-2026-0001'),

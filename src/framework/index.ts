@@ -86,6 +86,9 @@ export function setTabBarItem(index: number, item: Partial<Omit<TabBarItem, 'pag
 
 /** Layout units of a 750-unit-wide screen, in px of the current app column. */
 export function rpx(units: number): number {
-  const width = typeof document === 'undefined' ? 375 : (document.querySelector('.fw-app')?.clientWidth ?? Math.min(window.innerWidth, 480))
+  const width =
+    typeof document === 'undefined'
+      ? 375
+      : (document.querySelector('.fw-app')?.clientWidth ?? Math.min(window.innerWidth, 480))
   return (units * width) / 750
 }

@@ -7,7 +7,10 @@ import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, use
 import type { Query, RouteDef } from './types'
 
 /** A browser history in memory; `userBack` plays the browser's back button. */
-function memoryHistory(initial: { entry: HistoryEntry | null; url: string } = { entry: null, url: '' }, prior: HistoryEntry[] = []) {
+function memoryHistory(
+  initial: { entry: HistoryEntry | null; url: string } = { entry: null, url: '' },
+  prior: HistoryEntry[] = [],
+) {
   const entries: HistoryEntry[] = [...prior]
   let index = -1
   let listener: (entry: HistoryEntry | null, url: string) => void = () => {}
@@ -58,7 +61,12 @@ function screen(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
-      return () => h('button', { class: `screen-${name}`, 'data-page': page.id, onClick: () => count.value++ }, `${name} ${count.value}`)
+      return () =>
+        h(
+          'button',
+          { class: `screen-${name}`, 'data-page': page.id, onClick: () => count.value++ },
+          `${name} ${count.value}`,
+        )
     },
   })
 }
@@ -81,8 +89,18 @@ const routes: RouteDef[] = [
   { path: '/pages/a/a', title: 'A', flags: {}, page: async () => ({ default: screen('a') }) },
   { path: '/pages/b/b', title: 'B', flags: {}, page: async () => ({ default: screen('b') }) },
   { path: '/pages/over/over', flags: { transparent: true }, page: async () => ({ default: screen('over') }) },
-  { path: '/pages/index/index', title: '首页', flags: { tab: true, root: true }, page: async () => ({ default: screen('home') }) },
-  { path: '/pages/user/user', title: '我的', flags: { tab: true, root: true }, page: async () => ({ default: screen('user') }) },
+  {
+    path: '/pages/index/index',
+    title: '首页',
+    flags: { tab: true, root: true },
+    page: async () => ({ default: screen('home') }),
+  },
+  {
+    path: '/pages/user/user',
+    title: '我的',
+    flags: { tab: true, root: true },
+    page: async () => ({ default: screen('user') }),
+  },
   { path: '/pages/later/later', title: '以后', flags: {} },
   { path: '/pages/refresh/refresh', flags: { pullDownRefresh: true }, page: async () => ({ default: refreshing }) },
 ]
@@ -115,7 +133,11 @@ async function setup(initial?: { entry: HistoryEntry | null; url: string }, prio
   return { fw, history, onError, wrapper }
 }
 
-const visible = (w: VueWrapper) => w.findAll('.fw-page').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-route'))
+const visible = (w: VueWrapper) =>
+  w
+    .findAll('.fw-page')
+    .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+    .map((p) => p.attributes('data-route'))
 
 afterEach(() => {
   wrapper?.unmount()
@@ -139,7 +161,10 @@ describe('page hooks', () => {
     const { fw } = await setup()
     await navigateTo('/pages/refresh/refresh')
     const viewport = fw.navigator.top.value!.viewport.value!
-    Object.defineProperties(viewport, { scrollHeight: { value: 3000, configurable: true }, clientHeight: { value: 800, configurable: true } })
+    Object.defineProperties(viewport, {
+      scrollHeight: { value: 3000, configurable: true },
+      clientHeight: { value: 800, configurable: true },
+    })
     const scrollTo = async (top: number) => {
       viewport.scrollTop = top
       viewport.dispatchEvent(new Event('scroll'))
@@ -287,7 +312,10 @@ describe('navigation stack', () => {
       { depth: 0, id: 1, path: '/pages/init/init', query: {} },
       { depth: 1, id: 2, path: '/pages/a/a', query: { k: 'v' } },
     ]
-    const { wrapper, history } = await setup({ entry: { depth: 2, id: 7, path: '/pages/b/b', query: { data } }, url: '/pages/b/b' }, prior)
+    const { wrapper, history } = await setup(
+      { entry: { depth: 2, id: 7, path: '/pages/b/b', query: { data } }, url: '/pages/b/b' },
+      prior,
+    )
     expect(received.b).toEqual({ data })
     expect(visible(wrapper)).toEqual(['/pages/b/b'])
     expect(history.current()).toMatchObject({ depth: 2 })

@@ -156,8 +156,20 @@ export class Navigator {
     const component = known?.page ? (await known.page()).default : this.options.notFound
     // The not-found screen has the system title bar; a tab without its screen keeps its tab flag,
     // so the tab bar stays reachable.
-    const route = known?.page ? known : { path, title: NOT_FOUND_TITLE, flags: { tab: known?.flags.tab, root: known?.flags.root } }
-    return markRaw(new PageInstance(this.nextId++, route, path, query, markRaw(component), this.options.onError, this.options.defaultTitle))
+    const route = known?.page
+      ? known
+      : { path, title: NOT_FOUND_TITLE, flags: { tab: known?.flags.tab, root: known?.flags.root } }
+    return markRaw(
+      new PageInstance(
+        this.nextId++,
+        route,
+        path,
+        query,
+        markRaw(component),
+        this.options.onError,
+        this.options.defaultTitle,
+      ),
+    )
   }
 
   private entryOf(page: PageInstance): HistoryEntry {
@@ -246,7 +258,6 @@ export class Navigator {
     if (existing) this.showTop()
     else await this.enter(page)
   }
-
 
   /** Follows a move of the browser's own back/forward buttons or address bar. */
   private async followHistory(entry: HistoryEntry | null, url: string): Promise<void> {

@@ -1,4 +1,12 @@
-import { getCurrentInstance, inject, onScopeDispose, shallowRef, type InjectionKey, type Component, type Ref } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onScopeDispose,
+  shallowRef,
+  type InjectionKey,
+  type Component,
+  type Ref,
+} from 'vue'
 import type { Query, RouteDef } from './types'
 
 export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'

@@ -16,7 +16,10 @@ describe('query texts', () => {
   })
 
   it('splits a route into a normalised path and its query', () => {
-    expect(splitUrl('pages/goods_details/goods_details?id=12')).toEqual({ path: '/pages/goods_details/goods_details', query: { id: '12' } })
+    expect(splitUrl('pages/goods_details/goods_details?id=12')).toEqual({
+      path: '/pages/goods_details/goods_details',
+      query: { id: '12' },
+    })
     expect(splitUrl('/pages/index/index')).toEqual({ path: '/pages/index/index', query: {} })
   })
 })

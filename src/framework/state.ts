@@ -11,7 +11,13 @@ export const framework = reactive({
     background: '#F8F8F8',
   } as WindowDefaults,
   tabBar: {
-    style: { color: '#666', selectedColor: '#FF2C3C', backgroundColor: '#ffffff', borderColor: '#ffffff', height: 50 } as TabBarStyle,
+    style: {
+      color: '#666',
+      selectedColor: '#FF2C3C',
+      backgroundColor: '#ffffff',
+      borderColor: '#ffffff',
+      height: 50,
+    } as TabBarStyle,
     items: [] as TabBarItem[],
   },
   home: '/',

@@ -129,7 +129,8 @@ export async function previewImage(options: { urls: string[]; current?: number |
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style'),
   ])
-  const start = typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
+  const start =
+    typeof options.current === 'string' ? Math.max(0, options.urls.indexOf(options.current)) : (options.current ?? 0)
   showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true })
 }
 
@@ -142,7 +143,11 @@ function openOverlay<T>(request: Omit<Overlay, 'resolve'>): Promise<T | null> {
 }
 
 /** An action sheet; resolves with the chosen index, or null when cancelled. */
-export function showActionSheet(options: { itemList: string[]; cancelText?: string; title?: string }): Promise<number | null> {
+export function showActionSheet(options: {
+  itemList: string[]
+  cancelText?: string
+  title?: string
+}): Promise<number | null> {
   return openOverlay<number>({ kind: 'actionSheet', props: options })
 }
 
@@ -160,7 +165,9 @@ export function chooseRegion(options: { value?: string; title?: string } = {}): 
 }
 
 /** A date picker over "YYYY-MM-DD" texts; resolves with the chosen date, or null when cancelled. */
-export function chooseDate(options: { value?: string; min?: string; max?: string; title?: string } = {}): Promise<string | null> {
+export function chooseDate(
+  options: { value?: string; min?: string; max?: string; title?: string } = {},
+): Promise<string | null> {
   return openOverlay<string>({ kind: 'date', props: options })
 }
 

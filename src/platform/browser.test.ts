@@ -154,7 +154,10 @@ describe('services a browser lacks', () => {
     const platform = make()
     expect(await platform.univerify.preLogin()).toMatchObject({ ok: false, reason: 'unsupported' })
     expect(await platform.univerify.login()).toMatchObject({ ok: false, reason: 'unsupported' })
-    expect(await platform.univerify.phoneNumber({ access_token: 'a', openid: 'o' })).toMatchObject({ ok: false, reason: 'unsupported' })
+    expect(await platform.univerify.phoneNumber({ access_token: 'a', openid: 'o' })).toMatchObject({
+      ok: false,
+      reason: 'unsupported',
+    })
     expect(await platform.alipay.authorize({ appId: '2021' })).toMatchObject({ ok: false, reason: 'unsupported' })
     expect(await platform.wechat.available()).toBe(false)
     expect(await platform.push.clientId()).toBe('')
@@ -178,11 +181,14 @@ describe('dialer', () => {
     expect(links.map((link) => link.getAttribute('href'))).toEqual([`tel:${number.replace(/ /g, '')}`])
   })
 
-  it.each(['10086;ext=1', '138abc', 'tel:10086', '1#', '', ' - + '])('refuses "%s" without dialling', async (number) => {
-    const links = captureClicks(HTMLAnchorElement.prototype)
-    expect(await make().dialer.call(number)).toMatchObject({ ok: false, reason: 'failed' })
-    expect(links).toHaveLength(0)
-  })
+  it.each(['10086;ext=1', '138abc', 'tel:10086', '1#', '', ' - + '])(
+    'refuses "%s" without dialling',
+    async (number) => {
+      const links = captureClicks(HTMLAnchorElement.prototype)
+      expect(await make().dialer.call(number)).toMatchObject({ ok: false, reason: 'failed' })
+      expect(links).toHaveLength(0)
+    },
+  )
 })
 
 describe('clipboard', () => {

@@ -10,6 +10,7 @@ export const ALIPAY_PLUGIN = { name: 'Html5app-AlipayAuth', operation: 'Payment'
  */
 export function alipayPluginOutcome(result: { code?: unknown; msg?: unknown }): Outcome<void> {
   if (Number(result.code) === ALIPAY_PLUGIN.successCode) return ok()
-  const detail = typeof result.msg === 'string' && result.msg !== '' ? result.msg : `支付宝支付失败（${String(result.code)}）`
+  const detail =
+    typeof result.msg === 'string' && result.msg !== '' ? result.msg : `支付宝支付失败（${String(result.code)}）`
   return failed(detail)
 }

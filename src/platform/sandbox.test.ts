@@ -42,24 +42,114 @@ describe('outcomes of the played services', () => {
   const expectations: [string, string, unknown, (p: Platform) => Promise<Outcome<unknown>>, Outcome<unknown>][] = [
     ['pay success', 'pay', { outcome: 'success' }, pay, { ok: true, value: undefined }],
     ['pay cancel', 'pay', { outcome: 'cancel' }, pay, { ok: false, reason: 'cancelled', message: '已取消支付' }],
-    ['pay fail', 'pay', { outcome: 'fail', message: '余额不足' }, pay, { ok: false, reason: 'failed', message: '余额不足' }],
+    [
+      'pay fail',
+      'pay',
+      { outcome: 'fail', message: '余额不足' },
+      pay,
+      { ok: false, reason: 'failed', message: '余额不足' },
+    ],
     ['pay unknown outcome', 'pay', { outcome: 'maybe' }, pay, { ok: false, reason: 'failed', message: '支付失败' }],
     ['pay unreachable', 'pay', new Error('down'), pay, { ok: false, reason: 'failed', message: expect.any(String) }],
     ['pre-login ok', 'univerify/prelogin', { ok: true }, (p) => p.univerify.preLogin(), { ok: true, value: undefined }],
-    ['pre-login refused', 'univerify/prelogin', { ok: false, message: '未开启移动网络' }, (p) => p.univerify.preLogin(), { ok: false, reason: 'failed', message: '未开启移动网络' }],
-    ['one-key login', 'univerify/login', { ok: true, access_token: 'at', openid: 'oi' }, (p) => p.univerify.login(), { ok: true, value: { access_token: 'at', openid: 'oi' } }],
-    ['one-key login cancelled', 'univerify/login', { ok: false, message: '用户取消' }, (p) => p.univerify.login(), { ok: false, reason: 'cancelled', message: '用户取消' }],
-    ['one-key login refused', 'univerify/login', { ok: false, message: '授权失败' }, (p) => p.univerify.login(), { ok: false, reason: 'failed', message: '授权失败' }],
-    ['one-key login without token', 'univerify/login', { ok: true, openid: 'oi' }, (p) => p.univerify.login(), { ok: false, reason: 'failed', message: '一键登录失败' }],
-    ['one-key login malformed', 'univerify/login', 'oops', (p) => p.univerify.login(), { ok: false, reason: 'failed', message: expect.any(String) }],
-    ['phone number', 'univerify/phone', { ok: true, phoneNumber: '13800000001' }, (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }), { ok: true, value: '13800000001' }],
-    ['phone number refused', 'univerify/phone', { ok: false, message: '授权已失效' }, (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }), { ok: false, reason: 'failed', message: '授权已失效' }],
-    ['phone number unreachable', 'univerify/phone', new Error('down'), (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }), { ok: false, reason: 'failed', message: expect.any(String) }],
-    ['WeChat login', 'wechat/login', { ok: true, openid: 'o1', access_token: 'a1' }, (p) => p.wechat.login(), { ok: true, value: { openid: 'o1', access_token: 'a1' } }],
-    ['WeChat login cancelled', 'wechat/login', { ok: false, message: 'user cancelled' }, (p) => p.wechat.login(), { ok: false, reason: 'cancelled', message: 'user cancelled' }],
-    ['WeChat login unreachable', 'wechat/login', new Error('down'), (p) => p.wechat.login(), { ok: false, reason: 'failed', message: expect.any(String) }],
-    ['Alipay authorisation', 'alipay/auth', { ok: true, auth_code: 'ac9' }, (p) => p.alipay.authorize({ appId: '2021' }), { ok: true, value: { auth_code: 'ac9' } }],
-    ['Alipay authorisation refused', 'alipay/auth', { ok: false }, (p) => p.alipay.authorize({ appId: '2021' }), { ok: false, reason: 'failed', message: '支付宝授权失败' }],
+    [
+      'pre-login refused',
+      'univerify/prelogin',
+      { ok: false, message: '未开启移动网络' },
+      (p) => p.univerify.preLogin(),
+      { ok: false, reason: 'failed', message: '未开启移动网络' },
+    ],
+    [
+      'one-key login',
+      'univerify/login',
+      { ok: true, access_token: 'at', openid: 'oi' },
+      (p) => p.univerify.login(),
+      { ok: true, value: { access_token: 'at', openid: 'oi' } },
+    ],
+    [
+      'one-key login cancelled',
+      'univerify/login',
+      { ok: false, message: '用户取消' },
+      (p) => p.univerify.login(),
+      { ok: false, reason: 'cancelled', message: '用户取消' },
+    ],
+    [
+      'one-key login refused',
+      'univerify/login',
+      { ok: false, message: '授权失败' },
+      (p) => p.univerify.login(),
+      { ok: false, reason: 'failed', message: '授权失败' },
+    ],
+    [
+      'one-key login without token',
+      'univerify/login',
+      { ok: true, openid: 'oi' },
+      (p) => p.univerify.login(),
+      { ok: false, reason: 'failed', message: '一键登录失败' },
+    ],
+    [
+      'one-key login malformed',
+      'univerify/login',
+      'oops',
+      (p) => p.univerify.login(),
+      { ok: false, reason: 'failed', message: expect.any(String) },
+    ],
+    [
+      'phone number',
+      'univerify/phone',
+      { ok: true, phoneNumber: '13800000001' },
+      (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }),
+      { ok: true, value: '13800000001' },
+    ],
+    [
+      'phone number refused',
+      'univerify/phone',
+      { ok: false, message: '授权已失效' },
+      (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }),
+      { ok: false, reason: 'failed', message: '授权已失效' },
+    ],
+    [
+      'phone number unreachable',
+      'univerify/phone',
+      new Error('down'),
+      (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }),
+      { ok: false, reason: 'failed', message: expect.any(String) },
+    ],
+    [
+      'WeChat login',
+      'wechat/login',
+      { ok: true, openid: 'o1', access_token: 'a1' },
+      (p) => p.wechat.login(),
+      { ok: true, value: { openid: 'o1', access_token: 'a1' } },
+    ],
+    [
+      'WeChat login cancelled',
+      'wechat/login',
+      { ok: false, message: 'user cancelled' },
+      (p) => p.wechat.login(),
+      { ok: false, reason: 'cancelled', message: 'user cancelled' },
+    ],
+    [
+      'WeChat login unreachable',
+      'wechat/login',
+      new Error('down'),
+      (p) => p.wechat.login(),
+      { ok: false, reason: 'failed', message: expect.any(String) },
+    ],
+    [
+      'Alipay authorisation',
+      'alipay/auth',
+      { ok: true, auth_code: 'ac9' },
+      (p) => p.alipay.authorize({ appId: '2021' }),
+      { ok: true, value: { auth_code: 'ac9' } },
+    ],
+    [
+      'Alipay authorisation refused',
+      'alipay/auth',
+      { ok: false },
+      (p) => p.alipay.authorize({ appId: '2021' }),
+      { ok: false, reason: 'failed', message: '支付宝授权失败' },
+    ],
   ]
 
   it.each(expectations)('%s', async (_name, path, reply, run, expected) => {
@@ -79,7 +169,9 @@ describe('outcomes of the played services', () => {
     const { platform } = make({})
     expect(await platform.wechat.available()).toBe(true)
     expect(await platform.wechat.share({ title: 't', href: 'https://h/p' })).toEqual({ ok: true, value: undefined })
-    expect(await platform.wechat.openCustomerService({ corpId: 'ww1', url: 'https://work.example/kf' })).toMatchObject({ ok: true })
+    expect(await platform.wechat.openCustomerService({ corpId: 'ww1', url: 'https://work.example/kf' })).toMatchObject({
+      ok: true,
+    })
   })
 })
 
@@ -94,7 +186,10 @@ describe('sandbox payment sheet', () => {
     ['确认支付', 'success', { ok: true, value: undefined }],
     ['取消支付', 'cancel', { ok: false, reason: 'cancelled', message: '已取消支付' }],
   ] as const)('tapping %s confirms "%s" with the service', async (label, choice, expected) => {
-    const { platform, calls } = make({ pay: { outcome: 'ask' }, 'pay/confirm': (body: Record<string, unknown>) => ({ outcome: body.outcome }) })
+    const { platform, calls } = make({
+      pay: { outcome: 'ask' },
+      'pay/confirm': (body: Record<string, unknown>) => ({ outcome: body.outcome }),
+    })
     const paying = platform.payment.pay({ provider: 'alipay', orderInfo: 'trade=1' })
     await tap(label)
     expect(await paying).toEqual(expected)
@@ -195,7 +290,10 @@ describe('sandbox push', () => {
 
 describe('played device', () => {
   it('takes os, installed version, badge and status bar from qf.sandbox', async () => {
-    localStorage.setItem(SANDBOX_KEY, JSON.stringify({ os: 'ios', versionName: '2.0.20', badge: 3, statusBarHeight: 44 }))
+    localStorage.setItem(
+      SANDBOX_KEY,
+      JSON.stringify({ os: 'ios', versionName: '2.0.20', badge: 3, statusBarHeight: 44 }),
+    )
     const { platform } = make({})
     expect(platform.kind).toBe('sandbox')
     expect(platform.device.os()).toBe('ios')
@@ -204,7 +302,12 @@ describe('played device', () => {
     expect(platform.privacy.needsPrompt('1')).toBe(false)
     expect(await platform.push.getBadge()).toBe(3)
     await platform.push.setBadge(2)
-    expect(JSON.parse(localStorage.getItem(SANDBOX_KEY) ?? '')).toEqual({ os: 'ios', versionName: '2.0.20', badge: 2, statusBarHeight: 44 })
+    expect(JSON.parse(localStorage.getItem(SANDBOX_KEY) ?? '')).toEqual({
+      os: 'ios',
+      versionName: '2.0.20',
+      badge: 2,
+      statusBarHeight: 44,
+    })
     expect(await make({}).platform.push.getBadge()).toBe(2)
   })
 

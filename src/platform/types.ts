@@ -7,9 +7,7 @@
 export type FailureReason = 'unsupported' | 'cancelled' | 'failed'
 
 /** Result of an operation that the device may lack, the user may cancel or the service may refuse. */
-export type Outcome<T> =
-  | { ok: true; value: T }
-  | { ok: false; reason: FailureReason; message: string }
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: FailureReason; message: string }
 
 export type PlatformKind = 'browser' | 'sandbox' | 'native'
 

@@ -11,7 +11,14 @@ vi.mock('@/api/goods', () => ({ getCartNum: api.getCartNum }))
 
 const { useAppStore } = await import('./app')
 
-const approved = { id: 7, pid: 0, is_auth: 1, user_type: 1, distribution_code: 'QF8K2M', enterprise_name: '杏林大药房' } as unknown as UserInfo
+const approved = {
+  id: 7,
+  pid: 0,
+  is_auth: 1,
+  user_type: 1,
+  distribution_code: 'QF8K2M',
+  enterprise_name: '杏林大药房',
+} as unknown as UserInfo
 
 /** A restart: the store created anew from what the device keeps. */
 function restart() {
@@ -32,7 +39,13 @@ describe('app store', () => {
     expect(store.token).toBeNull()
     expect(store.isLogin).toBe(false)
     expect(store.userInfo).toEqual({})
-    expect(store.config).toEqual({ center_setting: {}, index_setting: {}, navigation_menu: [], navigation_setting: {}, share: {} })
+    expect(store.config).toEqual({
+      center_setting: {},
+      index_setting: {},
+      navigation_menu: [],
+      navigation_setting: {},
+      share: {},
+    })
     expect(store.cartNum).toBe('')
     expect(store.tabbarList.map((tab) => tab.text)).toEqual(['首页', '资讯', '我的'])
     expect(store.inviteCode).toBe('')
@@ -58,7 +71,12 @@ describe('app store', () => {
     expect([cache.get('is_auth'), cache.get('userType')]).toEqual([null, 5])
     store.cartNum = 3
     store.logout()
-    expect([cache.get('TOKEN'), cache.get('USER_INFO'), cache.get('is_auth'), cache.get('userType')]).toEqual([null, null, null, null])
+    expect([cache.get('TOKEN'), cache.get('USER_INFO'), cache.get('is_auth'), cache.get('userType')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ])
     expect(store.cartNum).toBe('')
     expect(restart().isLogin).toBe(false)
   })
@@ -124,7 +142,12 @@ describe('app store', () => {
     store.setConfig({ share: { mnp_share_title: '羽蕨采购', mnp_share_image: '/media/share.png' } })
     store.login({ token: 'tok', ...approved })
     store.wxShare()
-    expect(store.shareInfo).toEqual({ shareTitle: '羽蕨采购', shareLink: 'pages/index/index?invite_code=QF8K2M', shareImage: '/media/share.png', shareDesc: '' })
+    expect(store.shareInfo).toEqual({
+      shareTitle: '羽蕨采购',
+      shareLink: 'pages/index/index?invite_code=QF8K2M',
+      shareImage: '/media/share.png',
+      shareDesc: '',
+    })
     store.wxShare({ shareTitle: '店铺', shareLink: 'pages/store_index/store_index?id=1' })
     expect(store.shareInfo?.shareTitle).toBe('店铺')
   })

@@ -39,9 +39,27 @@ export function defaultConfig(): AppConfig {
 
 export function defaultTabbarList(): TabbarEntry[] {
   return [
-    { pagePath: '/pages/index/index', iconPath: '/static/images/tab_home.png', selectedIconPath: '/static/images/tab_home_s.png', text: '首页', customIcon: false },
-    { pagePath: '/pages/news_list/news_list', iconPath: '/static/images/tab_sort.png', selectedIconPath: '/static/images/tab_sort_s.png', text: '资讯', customIcon: false },
-    { pagePath: '/pages/user/user', iconPath: '/static/images/tab_user.png', selectedIconPath: '/static/images/tab_user_s.png', text: '我的', customIcon: false },
+    {
+      pagePath: '/pages/index/index',
+      iconPath: '/static/images/tab_home.png',
+      selectedIconPath: '/static/images/tab_home_s.png',
+      text: '首页',
+      customIcon: false,
+    },
+    {
+      pagePath: '/pages/news_list/news_list',
+      iconPath: '/static/images/tab_sort.png',
+      selectedIconPath: '/static/images/tab_sort_s.png',
+      text: '资讯',
+      customIcon: false,
+    },
+    {
+      pagePath: '/pages/user/user',
+      iconPath: '/static/images/tab_user.png',
+      selectedIconPath: '/static/images/tab_user_s.png',
+      text: '我的',
+      customIcon: false,
+    },
   ]
 }
 
@@ -51,7 +69,8 @@ function writeAuthFlags(user: Partial<UserInfo>): void {
   const userType = Number(user.user_type)
   if (Number.isInteger(isAuth) && user.is_auth !== undefined && user.is_auth !== null) cache.set('is_auth', isAuth)
   else cache.remove('is_auth')
-  if (Number.isInteger(userType) && user.user_type !== undefined && user.user_type !== null) cache.set('userType', userType)
+  if (Number.isInteger(userType) && user.user_type !== undefined && user.user_type !== null)
+    cache.set('userType', userType)
   else cache.remove('userType')
 }
 

@@ -42,7 +42,11 @@ export interface CacheValues {
 
 // Numbers that an older build kept as texts ("1") still read as numbers.
 function revive(key: CacheKey, value: unknown): unknown {
-  if ((key === 'is_auth' || key === 'userType' || key === 'shop_cate_id') && typeof value === 'string' && /^-?\d+$/.test(value)) {
+  if (
+    (key === 'is_auth' || key === 'userType' || key === 'shop_cate_id') &&
+    typeof value === 'string' &&
+    /^-?\d+$/.test(value)
+  ) {
     return Number(value)
   }
   return value

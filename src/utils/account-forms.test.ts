@@ -40,7 +40,11 @@ describe('login checks', () => {
   })
 
   it('checks the SMS button’s phone the same way', () => {
-    expect(['', '138', '13800000001'].map((phone) => firstFailure(loginSmsChecks(phone)))).toEqual(['请输入手机号', '请输入正确手机号', null])
+    expect(['', '138', '13800000001'].map((phone) => firstFailure(loginSmsChecks(phone)))).toEqual([
+      '请输入手机号',
+      '请输入正确手机号',
+      null,
+    ])
   })
 })
 

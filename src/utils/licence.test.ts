@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Aptitude } from '@/api/goods'
-import { expiryFlags, findLicenceFailure, parseLocalTime, pickedExpiryFlags, toAptitude, toLicenceEntry } from './licence'
+import {
+  expiryFlags,
+  findLicenceFailure,
+  parseLocalTime,
+  pickedExpiryFlags,
+  toAptitude,
+  toLicenceEntry,
+} from './licence'
 
 const DAY = 86_400_000
 // 2026-03-10 12:00 local time
@@ -23,12 +30,18 @@ describe('parseLocalTime', () => {
     expect(parseLocalTime(text)).toBe(expected)
   })
 
-  it.each(['', '2026/03/10 08:00:00', '2025-02-29 00:00:00', '2026-13-01', '2026-03-10 24:00:00', '2026-03-10 10:60:00', '明天', '2026-03-10T08:00:00Z'])(
-    'refuses %j',
-    (text) => {
-      expect(parseLocalTime(text)).toBeNull()
-    },
-  )
+  it.each([
+    '',
+    '2026/03/10 08:00:00',
+    '2025-02-29 00:00:00',
+    '2026-13-01',
+    '2026-03-10 24:00:00',
+    '2026-03-10 10:60:00',
+    '明天',
+    '2026-03-10T08:00:00Z',
+  ])('refuses %j', (text) => {
+    expect(parseLocalTime(text)).toBeNull()
+  })
 })
 
 describe('expiry warnings', () => {
@@ -68,11 +81,22 @@ const aptitude = (fields: Partial<Aptitude> = {}): Aptitude => ({
 describe('toLicenceEntry', () => {
   it('labels the tab, shows the picture, flags the expiry and keeps its date only', () => {
     const entry = toLicenceEntry(aptitude({ repair_time: stamp(NOW - DAY) }), NOW)
-    expect(entry).toMatchObject({ name: '营业执照', img: 'http://x/uploads/a.png', isTime: true, isExpire: true, repair_time: '2026-03-09' })
+    expect(entry).toMatchObject({
+      name: '营业执照',
+      img: 'http://x/uploads/a.png',
+      isTime: true,
+      isExpire: true,
+      repair_time: '2026-03-09',
+    })
   })
 
   it('leaves a licence without expiry unflagged', () => {
-    expect(toLicenceEntry(aptitude({ repair_time: '', license_link: '' }), NOW)).toMatchObject({ img: '', repair_time: '', isTime: false, isExpire: false })
+    expect(toLicenceEntry(aptitude({ repair_time: '', license_link: '' }), NOW)).toMatchObject({
+      img: '',
+      repair_time: '',
+      isTime: false,
+      isExpire: false,
+    })
   })
 
   it('sends back only the server’s own fields', () => {
@@ -82,20 +106,43 @@ describe('toLicenceEntry', () => {
 })
 
 describe('findLicenceFailure', () => {
-  const entry = (fields: Partial<Aptitude> & { name?: string }) => ({ name: fields.a_license_name ?? '营业执照', ...aptitude(fields) })
+  const entry = (fields: Partial<Aptitude> & { name?: string }) => ({
+    name: fields.a_license_name ?? '营业执照',
+    ...aptitude(fields),
+  })
 
   it.each([
     ['all complete', [entry({}), entry({ a_license_name: '药品经营许可证' })], null],
-    ['a required licence without picture', [entry({}), entry({ a_license_name: '药品经营许可证', license_link: '' })], { index: 1, message: '请上传药品经营许可证' }],
-    ['a required licence without its required expiry', [entry({ repair_time: '' })], { index: 0, message: '请填写证件过期时间' }],
-    ['the picture is checked before the expiry', [entry({ license_link: '', repair_time: '' })], { index: 0, message: '请上传营业执照' }],
+    [
+      'a required licence without picture',
+      [entry({}), entry({ a_license_name: '药品经营许可证', license_link: '' })],
+      { index: 1, message: '请上传药品经营许可证' },
+    ],
+    [
+      'a required licence without its required expiry',
+      [entry({ repair_time: '' })],
+      { index: 0, message: '请填写证件过期时间' },
+    ],
+    [
+      'the picture is checked before the expiry',
+      [entry({ license_link: '', repair_time: '' })],
+      { index: 0, message: '请上传营业执照' },
+    ],
     [
       'the first failing licence wins',
-      [entry({}), entry({ a_license_name: '采购委托书', repair_time: '' }), entry({ a_license_name: '身份证', license_link: '' })],
+      [
+        entry({}),
+        entry({ a_license_name: '采购委托书', repair_time: '' }),
+        entry({ a_license_name: '身份证', license_link: '' }),
+      ],
       { index: 1, message: '请填写证件过期时间' },
     ],
     ['an optional licence may stay empty', [entry({ is_required: 0, license_link: '', repair_time: '' })], null],
-    ['a required licence whose expiry is optional needs no date', [entry({ is_repair_time: 0, repair_time: '' })], null],
+    [
+      'a required licence whose expiry is optional needs no date',
+      [entry({ is_repair_time: 0, repair_time: '' })],
+      null,
+    ],
   ])('%s', (_name, entries, expected) => {
     expect(findLicenceFailure(entries)).toEqual(expected)
   })

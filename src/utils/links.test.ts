@@ -7,7 +7,10 @@ describe('push payload routes', () => {
     [undefined, { via: 'switchTab', url: '/pages/index/index' }],
     ['/pages/user/user', { via: 'switchTab', url: '/pages/user/user' }],
     ['pages/news_list/news_list?x=1', { via: 'switchTab', url: '/pages/news_list/news_list' }],
-    ['/bundle/pages/order_details/order_details?id=8', { via: 'navigateTo', url: '/bundle/pages/order_details/order_details', query: { id: '8' } }],
+    [
+      '/bundle/pages/order_details/order_details?id=8',
+      { via: 'navigateTo', url: '/bundle/pages/order_details/order_details', query: { id: '8' } },
+    ],
     ['/pages/upgrade_notice/upgrade_notice?text=x', { via: 'switchTab', url: '/pages/index/index' }],
     ['https://evil.example/phish', { via: 'switchTab', url: '/pages/index/index' }],
     ['/pages/nowhere/nowhere', { via: 'switchTab', url: '/pages/index/index' }],
@@ -21,7 +24,10 @@ describe('deep-link launch argument', () => {
   it.each([
     ['quillfern://page=goodsDetails?id=12', { key: 'goodsDetails', params: { id: '12' } }],
     ['quillfern://page=goodsDetails', { key: 'goodsDetails', params: {} }],
-    ['quillfern://page=storeIndex?shop_id=3&from=%E5%88%86%E4%BA%AB', { key: 'storeIndex', params: { shop_id: '3', from: '分享' } }],
+    [
+      'quillfern://page=storeIndex?shop_id=3&from=%E5%88%86%E4%BA%AB',
+      { key: 'storeIndex', params: { shop_id: '3', from: '分享' } },
+    ],
     ['quillfern://page=goodsDetails?id=12&bad=%E4%ZZ', { key: 'goodsDetails', params: { id: '12' } }],
     ['--no-link', null],
     ['', null],
@@ -30,8 +36,16 @@ describe('deep-link launch argument', () => {
   })
 
   it.each([
-    ['goodsDetails', { id: '12' }, { via: 'navigateTo', url: '/pages/goods_details/goods_details', query: { id: '12' } }],
-    ['storeIndex', { shop_id: '3' }, { via: 'navigateTo', url: '/pages/store_index/store_index', query: { shop_id: '3' } }],
+    [
+      'goodsDetails',
+      { id: '12' },
+      { via: 'navigateTo', url: '/pages/goods_details/goods_details', query: { id: '12' } },
+    ],
+    [
+      'storeIndex',
+      { shop_id: '3' },
+      { via: 'navigateTo', url: '/pages/store_index/store_index', query: { shop_id: '3' } },
+    ],
     ['news', {}, { via: 'switchTab', url: '/pages/news_list/news_list' }],
     ['news', { id: '5' }, { via: 'navigateTo', url: '/pages/news_details/news_details', query: { id: '5' } }],
     ['index', {}, null],

@@ -1,5 +1,23 @@
-import { decodeParams, navigateBack, navigateTo, safeDecode, splitUrl, stackDepth, strToParams, switchTab, type Query } from '@/framework'
-import { GOODS_DETAILS_PAGE, HOME_PAGE, NEWS_DETAILS_PAGE, NEWS_PAGE, STORE_INDEX_PAGE, UPGRADE_PAGE, routes } from '@/routes'
+import {
+  decodeParams,
+  navigateBack,
+  navigateTo,
+  safeDecode,
+  splitUrl,
+  stackDepth,
+  strToParams,
+  switchTab,
+  type Query,
+} from '@/framework'
+import {
+  GOODS_DETAILS_PAGE,
+  HOME_PAGE,
+  NEWS_DETAILS_PAGE,
+  NEWS_PAGE,
+  STORE_INDEX_PAGE,
+  UPGRADE_PAGE,
+  routes,
+} from '@/routes'
 
 /** How to open a page: a tab by switching to it, anything else by pushing it. */
 export type Opening = { via: 'switchTab'; url: string } | { via: 'navigateTo'; url: string; query: Query }
@@ -25,7 +43,9 @@ export function routeOpening(text: string, extra: Query = {}): Opening | null {
   const { path, query } = splitUrl(text.trim())
   const known = routeTable.get(path)
   if (!known || path === UPGRADE_PAGE) return null
-  return known.flags.tab ? { via: 'switchTab', url: path } : { via: 'navigateTo', url: path, query: { ...query, ...extra } }
+  return known.flags.tab
+    ? { via: 'switchTab', url: path }
+    : { via: 'navigateTo', url: path, query: { ...query, ...extra } }
 }
 
 /** Opens a page the way its opening says. */
@@ -60,7 +80,9 @@ export function deepLinkOpening(link: DeepLink): Opening | null {
     case 'storeIndex':
       return { via: 'navigateTo', url: STORE_INDEX_PAGE, query: link.params }
     case 'news':
-      return link.params.id ? { via: 'navigateTo', url: NEWS_DETAILS_PAGE, query: link.params } : { via: 'switchTab', url: NEWS_PAGE }
+      return link.params.id
+        ? { via: 'navigateTo', url: NEWS_DETAILS_PAGE, query: link.params }
+        : { via: 'switchTab', url: NEWS_PAGE }
     case 'index':
       return null
     default:

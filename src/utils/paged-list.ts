@@ -129,7 +129,8 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
     }
     const got = raw.map(map)
     const moreField = (reply.data as PageReply<R>).more
-    const more = got.length > 0 && (moreField === undefined || moreField === null ? got.length >= options.pageSize : !!moreField)
+    const more =
+      got.length > 0 && (moreField === undefined || moreField === null ? got.length >= options.pageSize : !!moreField)
     items.value = replace ? got : items.value.concat(got)
     pageNo.value = page + 1
     loaded.value = true

@@ -1,7 +1,8 @@
 import type { AppConfig } from '@/api/app'
 import { setTabBarItem, setTabBarStyle } from '@/framework'
 
-const isColour = (value: unknown): value is string => typeof value === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value.trim())
+const isColour = (value: unknown): value is string =>
+  typeof value === 'string' && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value.trim())
 const isImage = (value: unknown): value is string => typeof value === 'string' && /^(https?:\/\/|\/)/.test(value.trim())
 
 /**

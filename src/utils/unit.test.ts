@@ -22,7 +22,10 @@ describe('goods unit', () => {
   })
 
   it('parses the unit of a goods record and keeps its other fields', () => {
-    expect(withParsedUnit({ id: 1001, unit: '{"label":"公斤","value":1000}' })).toEqual({ id: 1001, unit: { label: '公斤', value: 1000 } })
+    expect(withParsedUnit({ id: 1001, unit: '{"label":"公斤","value":1000}' })).toEqual({
+      id: 1001,
+      unit: { label: '公斤', value: 1000 },
+    })
     expect(withParsedUnit({ id: 1002, unit: 'oops' })).toEqual({ id: 1002, unit: null })
   })
 })

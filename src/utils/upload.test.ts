@@ -9,7 +9,13 @@ vi.mock('@/api/http', async (original) => ({ ...(await original<object>()), uplo
 const { chooseAndUpload } = await import('./upload')
 
 const picked = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ file: new Blob(['x']), name: `p${i}.png`, size: 1, type: 'image/png', url: `blob:${i}` }))
+  Array.from({ length: n }, (_, i) => ({
+    file: new Blob(['x']),
+    name: `p${i}.png`,
+    size: 1,
+    type: 'image/png',
+    url: `blob:${i}`,
+  }))
 
 beforeEach(() => {
   setPlatform(createBrowserPlatform({ versionName: '2.0.21' }))
@@ -21,15 +27,27 @@ afterEach(() => vi.restoreAllMocks())
 describe('chooseAndUpload', () => {
   it('uploads every picked image and closes its indicator', async () => {
     vi.spyOn(platform.images, 'choose').mockResolvedValue(ok(picked(2)))
-    http.uploadImage.mockImplementation(async (_f: Blob, name: string) => ({ code: 1, msg: '', data: { uri: `https://x/${name}`, base_uri: name } }))
+    http.uploadImage.mockImplementation(async (_f: Blob, name: string) => ({
+      code: 1,
+      msg: '',
+      data: { uri: `https://x/${name}`, base_uri: name },
+    }))
     const result = await chooseAndUpload({ count: 2 })
     expect(result?.map((image) => image.base_uri)).toEqual(['p0.png', 'p1.png'])
     expect(loadingState.count).toBe(0)
   })
 
   it.each([
-    ['a refused upload, with its message', () => http.uploadImage.mockResolvedValue({ code: 0, msg: '只能上传图片', data: null }), '只能上传图片'],
-    ['an upload without a reply', () => http.uploadImage.mockRejectedValue(new RequestError('network', 'file/formimage')), ''],
+    [
+      'a refused upload, with its message',
+      () => http.uploadImage.mockResolvedValue({ code: 0, msg: '只能上传图片', data: null }),
+      '只能上传图片',
+    ],
+    [
+      'an upload without a reply',
+      () => http.uploadImage.mockRejectedValue(new RequestError('network', 'file/formimage')),
+      '',
+    ],
   ])('answers null for %s and closes the indicator', async (_case, arrange, message) => {
     vi.spyOn(platform.images, 'choose').mockResolvedValue(ok(picked(1)))
     arrange()

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { MenuEntry } from '@/api/goods'
 import { SUB_ACCOUNT_ENTRY, withSubAccountEntry } from './user-menu'
 
-const entry = (name: string, extra: Partial<MenuEntry> = {}): MenuEntry => ({ name, image: `/${name}.svg`, link: `/pages/${name}/${name}`, ...extra })
+const entry = (name: string, extra: Partial<MenuEntry> = {}): MenuEntry => ({
+  name,
+  image: `/${name}.svg`,
+  link: `/pages/${name}/${name}`,
+  ...extra,
+})
 const GRID = [entry('a'), entry('b'), entry('c')]
 const names = (menu: MenuEntry[]) => menu.map((m) => m.name)
 

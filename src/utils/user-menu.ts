@@ -15,7 +15,10 @@ export const SUB_ACCOUNT_ENTRY: Readonly<Required<MenuEntry>> = {
  * (`pid` 0) whose grid lacks it: just before the last entry, which keeps its "NEW" label.
  * Any other grid comes back unchanged.
  */
-export function withSubAccountEntry(menu: readonly MenuEntry[], account: { isAuth: unknown; pid: unknown }): MenuEntry[] {
+export function withSubAccountEntry(
+  menu: readonly MenuEntry[],
+  account: { isAuth: unknown; pid: unknown },
+): MenuEntry[] {
   // A signed-out user has no `pid` at all, which is not a main account.
   const isMain = account.pid === 0 || account.pid === '0'
   const applies = Number(account.isAuth) === 1 && isMain

@@ -4,7 +4,10 @@ import { getBulkBuying, type BulkGoods } from '@/api/goods'
 import { navigateTo } from '@/framework'
 import ProductList from './ProductList.vue'
 
-vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), navigateTo: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<typeof import('@/framework')>()),
+  navigateTo: vi.fn(),
+}))
 vi.mock('@/api/goods', () => ({ getBulkBuying: vi.fn() }))
 
 const offer = (goods_id: number, extra: Partial<BulkGoods> = {}): BulkGoods => ({
@@ -31,7 +34,9 @@ afterEach(() => {
 
 describe('ProductList', () => {
   it('asks for bulk goods of its category with the search word, and pages with the same word', async () => {
-    vi.mocked(getBulkBuying).mockResolvedValueOnce(page(range(1, 10))).mockResolvedValueOnce(page([11, 12, 13]))
+    vi.mocked(getBulkBuying)
+      .mockResolvedValueOnce(page(range(1, 10)))
+      .mockResolvedValueOnce(page([11, 12, 13]))
     const wrapper = mount(ProductList, { props: { shopCateId: '3', keyWord: '当归' } })
     await flushPromises()
     ;(wrapper.vm as unknown as { loadMore: () => void }).loadMore()
@@ -65,7 +70,7 @@ describe('ProductList', () => {
 
   it.each([
     ['visible', true, { price: '10.00' }, '￥10.00/公斤￥15.00'],
-    ['visible without an offer price: the goods\' own', true, { price: 0 }, '￥12.00/公斤￥15.00'],
+    ["visible without an offer price: the goods' own", true, { price: 0 }, '￥12.00/公斤￥15.00'],
     ['visible without a unit', true, { unit: '' }, '￥10.00￥15.00'],
     ['hidden', false, {}, '价格咨询商家'],
   ])('prices a card %s', async (_case, isLook, extra, text) => {

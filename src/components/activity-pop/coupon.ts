@@ -8,7 +8,8 @@ const two = (n: number) => String(n).padStart(2, '0')
  */
 export function couponDay(value: unknown): string {
   if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value.trim())) return value.trim().slice(0, 10)
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   if (!Number.isFinite(n) || n <= 0) return ''
   const date = new Date(n < 1e11 ? n * 1000 : n)
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`

@@ -20,6 +20,7 @@ export function loadAds(request: AdReq): Promise<ApiResponse<Ad[]>> {
 export function usableAds(data: unknown): Ad[] {
   if (!Array.isArray(data)) return []
   return data.filter(
-    (ad): ad is Ad => typeof ad === 'object' && ad !== null && typeof (ad as Ad).image === 'string' && (ad as Ad).image !== '',
+    (ad): ad is Ad =>
+      typeof ad === 'object' && ad !== null && typeof (ad as Ad).image === 'string' && (ad as Ad).image !== '',
   )
 }

@@ -3,12 +3,17 @@ import { mount } from '@vue/test-utils'
 import { navigateTo } from '@/framework'
 import CommodityColCard from './commodity-col-card.vue'
 
-vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), navigateTo: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<typeof import('@/framework')>()),
+  navigateTo: vi.fn(),
+}))
 
 type Props = InstanceType<typeof CommodityColCard>['$props']
 
 const facts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.col-card__fact').map((fact) => `${fact.find('.col-card__value').text()}:${fact.find('.col-card__label').text()}`)
+  wrapper
+    .findAll('.col-card__fact')
+    .map((fact) => `${fact.find('.col-card__value').text()}:${fact.find('.col-card__label').text()}`)
 
 describe('commodity-col-card', () => {
   it.each<[string, Props, string[], string[], string[]]>([
@@ -27,8 +32,20 @@ describe('commodity-col-card', () => {
       ['退七天无理由', '换15天包换'],
       ['生产厂家', '执行标准'],
     ],
-    ['the platform\'s own store', { shopCateId: 2, shopType: 1, is_exemption: 1 }, ['产地:产地', '未标明:包装方式'], ['自营', '包邮；', '票京东快递'], ['供销']],
-    ['a supply-and-sale store with a coupon', { shopCateId: 3, shopType: '2', ticket: '满300减20' }, ['manufacturers:生产厂家', 'manufacturers:执行标准', '未标明:包装方式'], ['供销', '领券满300减20'], ['自营', '包邮', '京东快递']],
+    [
+      "the platform's own store",
+      { shopCateId: 2, shopType: 1, is_exemption: 1 },
+      ['产地:产地', '未标明:包装方式'],
+      ['自营', '包邮；', '票京东快递'],
+      ['供销'],
+    ],
+    [
+      'a supply-and-sale store with a coupon',
+      { shopCateId: 3, shopType: '2', ticket: '满300减20' },
+      ['manufacturers:生产厂家', 'manufacturers:执行标准', '未标明:包装方式'],
+      ['供销', '领券满300减20'],
+      ['自营', '包邮', '京东快递'],
+    ],
   ])('%s', (_case, props, expectedFacts, present, absent) => {
     const wrapper = mount(CommodityColCard, { props })
     expect(facts(wrapper)).toEqual(expectedFacts)
@@ -41,7 +58,11 @@ describe('commodity-col-card', () => {
     ['visible with the unit as JSON text', { isLook: true, price: 7, unit: '{"label":"袋","value":500}' }, '￥7/袋'],
     ['visible with a malformed unit', { isLook: true, price: '7.50', unit: '{label' }, '￥7.50'],
     ['a price that is no number', { isLook: true, price: 'abc', unit: { label: '克' } }, ''],
-    ['hidden: no mark and no unit', { isLook: false, price: '68.00', unit: { label: '公斤', value: 1000 } }, '价格咨询商家'],
+    [
+      'hidden: no mark and no unit',
+      { isLook: false, price: '68.00', unit: { label: '公斤', value: 1000 } },
+      '价格咨询商家',
+    ],
   ])('price %s', (_case, props, text) => {
     expect(mount(CommodityColCard, { props }).find('.col-card__price').text()).toBe(text)
   })

@@ -8,9 +8,26 @@ vi.mock('@/api/goods', () => ({ getGoodsColumn: vi.fn(), getGoodsListColumn: vi.
 const cards = (ids: number[]) => ({
   code: 1 as const,
   msg: '',
-  data: { lists: ids.map((id) => ({ id, name: `商品${id}`, image: '', min_price: '1.00', unit: '', shop_cate_id: 2 as const })), more: false },
+  data: {
+    lists: ids.map((id) => ({
+      id,
+      name: `商品${id}`,
+      image: '',
+      min_price: '1.00',
+      unit: '',
+      shop_cate_id: 2 as const,
+    })),
+    more: false,
+  },
 })
-const columns = { code: 1 as const, msg: '', data: [{ id: 1, name: '猜你喜欢', remark: '为你推荐' }, { id: 2, name: '热销榜', remark: '销量优先' }] }
+const columns = {
+  code: 1 as const,
+  msg: '',
+  data: [
+    { id: 1, name: '猜你喜欢', remark: '为你推荐' },
+    { id: 2, name: '热销榜', remark: '销量优先' },
+  ],
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -33,7 +50,9 @@ describe('goods-column', () => {
 
   it('places the goods of the selected column one every 20 ms on both sides, and starts over on another column', async () => {
     vi.mocked(getGoodsColumn).mockResolvedValueOnce(columns)
-    vi.mocked(getGoodsListColumn).mockResolvedValueOnce(cards([1, 2, 3, 4])).mockResolvedValueOnce(cards([9]))
+    vi.mocked(getGoodsListColumn)
+      .mockResolvedValueOnce(cards([1, 2, 3, 4]))
+      .mockResolvedValueOnce(cards([9]))
     const wrapper = mount(GoodsColumn)
     await flushPromises()
     expect(getGoodsListColumn).toHaveBeenCalledWith({ page_no: 1, page_size: 10, column_id: 1 })

@@ -5,7 +5,10 @@ import { createBrowserPlatform, setPlatform } from '@/platform'
 import GoodsList from './goods-list.vue'
 import type { ListGoods } from './types'
 
-vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), navigateTo: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<typeof import('@/framework')>()),
+  navigateTo: vi.fn(),
+}))
 
 const goods = (id: number, shop_cate_id: 2 | 3 | undefined, extra: Partial<ListGoods> = {}): ListGoods => ({
   id,
@@ -31,7 +34,7 @@ beforeEach(() => {
 })
 
 describe('goods-list', () => {
-  it('prices each card by its own goods\' shop category, so a clinic sees no decoction-piece prices in a mixed list', () => {
+  it("prices each card by its own goods' shop category, so a clinic sees no decoction-piece prices in a mixed list", () => {
     signedInAs(8)
     const wrapper = mount(GoodsList, { props: { list: [goods(1001, 2), goods(2001, 3), goods(3001, undefined)] } })
     expect(prices(wrapper)).toEqual(['¥12.5/公斤', '价格咨询商家', '¥12.5/公斤'])
@@ -54,7 +57,9 @@ describe('goods-list', () => {
 
   it('draws goods with a bad unit or price without that field', () => {
     signedInAs(1)
-    const wrapper = mount(GoodsList, { props: { list: [goods(1001, 2, { unit: 'not json' }), goods(1002, 2, { min_price: 'n/a' })] } })
+    const wrapper = mount(GoodsList, {
+      props: { list: [goods(1001, 2, { unit: 'not json' }), goods(1002, 2, { min_price: 'n/a' })] },
+    })
     expect(prices(wrapper)).toEqual(['¥12.5', ''])
   })
 

@@ -21,7 +21,9 @@ export type ScreenFilters = Partial<Record<FilterKey, number>>
 /** Makes tag `tagIndex` the only active tag of group `groupIndex`; other groups stay as they were. */
 export function selectTag(groups: FilterGroup[], groupIndex: number, tagIndex: number): FilterGroup[] {
   return groups.map((group, g) =>
-    g === groupIndex ? { ...group, subList: group.subList.map((tag, t) => ({ ...tag, isActive: t === tagIndex })) } : group,
+    g === groupIndex
+      ? { ...group, subList: group.subList.map((tag, t) => ({ ...tag, isActive: t === tagIndex })) }
+      : group,
   )
 }
 

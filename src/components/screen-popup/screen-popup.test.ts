@@ -7,7 +7,11 @@ import ScreenPopup from './screen-popup.vue'
 const api = vi.hoisted(() => ({ getBrandList: vi.fn() }))
 vi.mock('@/api/goods', () => ({ getBrandList: api.getBrandList }))
 
-const brands = (...names: string[]): ApiResponse => ({ code: 1, msg: '', data: names.map((name, i) => ({ id: i + 1, name, image: '' })) })
+const brands = (...names: string[]): ApiResponse => ({
+  code: 1,
+  msg: '',
+  data: names.map((name, i) => ({ id: i + 1, name, image: '' })),
+})
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -103,7 +107,16 @@ describe('filter rules', () => {
   })
 
   it('a reload drops a choice whose tag is gone', () => {
-    const before = selectTag([brandGroup([{ id: 1, name: '康美' }, { id: 2, name: '同仁堂' }])], 0, 1)
+    const before = selectTag(
+      [
+        brandGroup([
+          { id: 1, name: '康美' },
+          { id: 2, name: '同仁堂' },
+        ]),
+      ],
+      0,
+      1,
+    )
     const after = keepChoices([brandGroup([{ id: 1, name: '康美' }])], before)
     expect(after[0].subList.some((tag) => tag.isActive)).toBe(false)
   })

@@ -10,7 +10,10 @@ async function tapThrough(labels: string[], type = 0) {
   const wrapper = mount(SortNav, { props: { type, modelValue: start } })
   const states: SortState[] = []
   for (const label of labels) {
-    await wrapper.findAll('.sort-nav__item').find((item) => item.text().startsWith(label))?.trigger('click')
+    await wrapper
+      .findAll('.sort-nav__item')
+      .find((item) => item.text().startsWith(label))
+      ?.trigger('click')
     const last = wrapper.emitted('update:modelValue')?.at(-1)?.[0] as SortState | undefined
     if (last && last !== states.at(-1)) {
       states.push(last)

@@ -9,7 +9,14 @@ import { sendForReview } from './review'
 vi.mock('@/api/goods', () => ({ changeAptitude: vi.fn() }))
 vi.mock('@/framework', async (original) => ({ ...(await original<typeof import('@/framework')>()), toast: vi.fn() }))
 
-const user: AptitudeUser = { enterprise_name: '康宁药店', city: '浙江省杭州市西湖区', user_type: 1, is_auth: 0, refuse_reason: '', two_refuse_reason: '' }
+const user: AptitudeUser = {
+  enterprise_name: '康宁药店',
+  city: '浙江省杭州市西湖区',
+  user_type: 1,
+  is_auth: 0,
+  refuse_reason: '',
+  two_refuse_reason: '',
+}
 const licence = (a_id: number, license_link: string, is_required: 0 | 1 = 1) =>
   toLicenceEntry({ a_id, a_license_name: `证照${a_id}`, license_link, repair_time: '', is_required, is_repair_time: 0 })
 
@@ -40,7 +47,16 @@ describe('sendForReview', () => {
     // The screen's own fields stay behind.
     expect(vi.mocked(changeAptitude).mock.calls[0]?.[0]).toEqual({
       userInfo: user,
-      aptitudeList: [{ a_id: 1, a_license_name: '证照1', license_link: '/a.png', repair_time: '', is_required: 1, is_repair_time: 0 }],
+      aptitudeList: [
+        {
+          a_id: 1,
+          a_license_name: '证照1',
+          license_link: '/a.png',
+          repair_time: '',
+          is_required: 1,
+          is_repair_time: 0,
+        },
+      ],
     })
     expect(toast).toHaveBeenCalledWith(text)
     expect(getUser).toHaveBeenCalledTimes(userRefreshes)

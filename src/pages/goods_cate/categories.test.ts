@@ -33,7 +33,11 @@ describe('loadSubCategories', () => {
     expect(await loadSubCategories(2)).toEqual([])
     api.getListByLevelOne.mockRejectedValueOnce(new RequestError('network', 'x'))
     expect(await loadSubCategories(2)).toEqual([])
-    api.getListByLevelOne.mockResolvedValueOnce({ code: 1, msg: '', data: [cat(1), { id: '2', name: 'x' }, null, { id: 3 }] })
+    api.getListByLevelOne.mockResolvedValueOnce({
+      code: 1,
+      msg: '',
+      data: [cat(1), { id: '2', name: 'x' }, null, { id: 3 }],
+    })
     expect(await loadSubCategories(2)).toEqual([cat(1)])
   })
 })
@@ -42,10 +46,22 @@ describe('category tabs', () => {
   const ids = [11, 12, 13, 14]
 
   it.each([
-    ['no pcid: the first tab, and only its list', '', { selectIndex: 0, current: 0, showCate: [true, false, false, false] }],
-    ['pcid of the third sub-category opens the third tab', 13, { selectIndex: 2, current: 2, showCate: [false, false, true, false] }],
+    [
+      'no pcid: the first tab, and only its list',
+      '',
+      { selectIndex: 0, current: 0, showCate: [true, false, false, false] },
+    ],
+    [
+      'pcid of the third sub-category opens the third tab',
+      13,
+      { selectIndex: 2, current: 2, showCate: [false, false, true, false] },
+    ],
     ['pcid as text from the address', '13', { selectIndex: 2, current: 2, showCate: [false, false, true, false] }],
-    ['pcid naming no sub-category: no tab, no list', 99, { selectIndex: -1, current: -1, showCate: [false, false, false, false] }],
+    [
+      'pcid naming no sub-category: no tab, no list',
+      99,
+      { selectIndex: -1, current: -1, showCate: [false, false, false, false] },
+    ],
   ])('%s', (_name, pcid, expected) => {
     expect(tabsForList(ids, 0, pcid)).toEqual(expected)
   })
@@ -63,10 +79,18 @@ describe('useCateTabs', () => {
   let state: ReturnType<typeof useCateTabs>
   /** A tab bar over `cateList`, as both category views draw it. */
   const Bar = defineComponent({
-    props: { cateList: { type: Array as PropType<{ id: number }[]>, required: true }, pcid: { type: [String, Number], default: '' } },
+    props: {
+      cateList: { type: Array as PropType<{ id: number }[]>, required: true },
+      pcid: { type: [String, Number], default: '' },
+    },
     setup(props) {
       state = useCateTabs(props)
-      return () => h('nav', { ref: state.bar }, props.cateList.map((cate) => h('button', { key: cate.id, id: `tab-${cate.id}` })))
+      return () =>
+        h(
+          'nav',
+          { ref: state.bar },
+          props.cateList.map((cate) => h('button', { key: cate.id, id: `tab-${cate.id}` })),
+        )
     },
   })
 

@@ -4,11 +4,31 @@ import { INITIAL_SORT, orderChanged, readOpening, searchRequest, throttleLatest,
 describe('readOpening', () => {
   it.each([
     ['home entry of decoction pieces', { scid: 3 }, { scid: 3, brandMode: false, title: '商品搜索', brandId: null }],
-    ['scid as text from a reloaded address', { scid: '2' }, { scid: 2, brandMode: false, title: '商品搜索', brandId: null }],
-    ['category browser and store list: no scid', {}, { scid: null, brandMode: false, title: '商品搜索', brandId: null }],
-    ['a brand with type 0', { id: '7', name: '康美药业', type: '0' }, { scid: null, brandMode: true, title: '康美药业', brandId: 7 }],
-    ['an id that is no brand still opens results, without brand_id', { id: 7, name: '专题', type: 1 }, { scid: null, brandMode: true, title: '专题', brandId: null }],
-    ['an unknown shop category is none', { scid: 5 }, { scid: null, brandMode: false, title: '商品搜索', brandId: null }],
+    [
+      'scid as text from a reloaded address',
+      { scid: '2' },
+      { scid: 2, brandMode: false, title: '商品搜索', brandId: null },
+    ],
+    [
+      'category browser and store list: no scid',
+      {},
+      { scid: null, brandMode: false, title: '商品搜索', brandId: null },
+    ],
+    [
+      'a brand with type 0',
+      { id: '7', name: '康美药业', type: '0' },
+      { scid: null, brandMode: true, title: '康美药业', brandId: 7 },
+    ],
+    [
+      'an id that is no brand still opens results, without brand_id',
+      { id: 7, name: '专题', type: 1 },
+      { scid: null, brandMode: true, title: '专题', brandId: null },
+    ],
+    [
+      'an unknown shop category is none',
+      { scid: 5 },
+      { scid: null, brandMode: false, title: '商品搜索', brandId: null },
+    ],
   ])('%s', (_name, query, opening) => {
     expect(readOpening(query)).toEqual(opening)
   })

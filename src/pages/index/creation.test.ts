@@ -41,9 +41,24 @@ describe('category view creation sequence', () => {
   it.each([
     ['flash-sale slots refused', { seckillTime: 'refused' }, 'seckillTime', ['seckillTime']],
     ['flash-sale slots without reply', { seckillTime: 'no reply' }, 'seckillTime', ['seckillTime']],
-    ['hot categories without reply', { hotCategories: 'no reply' }, 'hotCategories', ['seckillTime', ...middle, 'hotCategories']],
-    ['popular goods without a list', { popularGoods: 'refused' }, 'popularGoods', ['seckillTime', ...middle, 'hotCategories', 'popularGoods']],
-    ['popular goods without reply', { popularGoods: 'no reply' }, 'popularGoods', ['seckillTime', ...middle, 'hotCategories', 'popularGoods']],
+    [
+      'hot categories without reply',
+      { hotCategories: 'no reply' },
+      'hotCategories',
+      ['seckillTime', ...middle, 'hotCategories'],
+    ],
+    [
+      'popular goods without a list',
+      { popularGoods: 'refused' },
+      'popularGoods',
+      ['seckillTime', ...middle, 'hotCategories', 'popularGoods'],
+    ],
+    [
+      'popular goods without reply',
+      { popularGoods: 'no reply' },
+      'popularGoods',
+      ['seckillTime', ...middle, 'hotCategories', 'popularGoods'],
+    ],
   ] as const)('stops after %s', async (_case, outcomes, end, ran) => {
     const { all, log } = steps(outcomes)
     await expect(runCreationSequence(all)).resolves.toBe(end)

@@ -36,7 +36,13 @@ export async function runCreationSequence(steps: CreationSteps): Promise<Creatio
   settle(() => steps.bulkBuying())
   settle(() => steps.firstFeedPage())
   settle(() => steps.activityPicture())
-  if (!(await steps.hotCategories().then(() => true, () => false))) return 'hotCategories'
+  if (
+    !(await steps.hotCategories().then(
+      () => true,
+      () => false,
+    ))
+  )
+    return 'hotCategories'
   if (!(await steps.popularGoods().catch(() => false))) return 'popularGoods'
   settle(() => steps.categoryList())
   return 'done'

@@ -7,7 +7,11 @@ export const MEDICINAL_TOP_CATEGORY = 101505
 export const FEED_PAGE_SIZE = 9
 
 export const SECKILL_NOTICE: { pending: NoticeRow; started: string } = {
-  pending: { image: '/static/img-v2/index/trumpet.png', title: '秒杀活动即将开始', link: '/bundle/pages/goods_seckill/goods_seckill' },
+  pending: {
+    image: '/static/img-v2/index/trumpet.png',
+    title: '秒杀活动即将开始',
+    link: '/bundle/pages/goods_seckill/goods_seckill',
+  },
   started: '秒杀活动已开始',
 }
 

@@ -17,22 +17,43 @@ const api = vi.hoisted(() => ({
   checkDeepLink: vi.fn(),
   navigateTo: vi.fn(),
 }))
-vi.mock('@/api/app', () => ({ getTopCategory: api.getTopCategory, getRegisterCoupon: api.getRegisterCoupon, userCount: api.userCount }))
+vi.mock('@/api/app', () => ({
+  getTopCategory: api.getTopCategory,
+  getRegisterCoupon: api.getRegisterCoupon,
+  userCount: api.userCount,
+}))
 vi.mock('@/api/goods', () => ({ getSearchpage: api.getSearchpage, getCartNum: api.getCartNum }))
 vi.mock('@/launch', () => ({ checkDeepLink: api.checkDeepLink }))
-vi.mock('@/framework', async (original) => ({ ...(await original<object>()), navigateTo: api.navigateTo, setTabBarItem: vi.fn(), setTabBarStyle: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: api.navigateTo,
+  setTabBarItem: vi.fn(),
+  setTabBarStyle: vi.fn(),
+}))
 
 const Index = (await import('./index.vue')).default
 
 /** Mounts the home with stand-ins for its two views, then loads and shows it. */
 async function openHome(query: Record<string, unknown> = {}) {
-  const page = new PageInstance(1, { path: '/pages/index/index', flags: { tab: true } }, '/pages/index/index', query, {}, (error) => {
-    throw error
-  })
+  const page = new PageInstance(
+    1,
+    { path: '/pages/index/index', flags: { tab: true } },
+    '/pages/index/index',
+    query,
+    {},
+    (error) => {
+      throw error
+    },
+  )
   const wrapper = mount(Index, {
     global: {
       provide: { [PAGE_KEY as symbol]: page },
-      stubs: { IndexMain: { props: ['shopCateId', 'userType', 'isAuth'], template: '<div class="view-stub">{{ shopCateId }}:{{ userType }}:{{ isAuth }}</div>' } },
+      stubs: {
+        IndexMain: {
+          props: ['shopCateId', 'userType', 'isAuth'],
+          template: '<div class="view-stub">{{ shopCateId }}:{{ userType }}:{{ isAuth }}</div>',
+        },
+      },
     },
   })
   page.emit('load', query)
@@ -52,7 +73,9 @@ beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset()
   api.getTopCategory.mockResolvedValue(tabs('中药材', '中药饮片'))
   api.getSearchpage.mockResolvedValue(ok({ hot_lists: ['当归', '', '黄芪'], history_lists: [] }))
-  api.getRegisterCoupon.mockResolvedValue(ok([{ id: 1, money: '10.00', condition_money: '99.00', use_time_start: 1, use_time_end: 2 }]))
+  api.getRegisterCoupon.mockResolvedValue(
+    ok([{ id: 1, money: '10.00', condition_money: '99.00', use_time_start: 1, use_time_end: 2 }]),
+  )
   api.userCount.mockResolvedValue(ok(null))
   api.getCartNum.mockResolvedValue(ok({ num: 2 }))
 })
@@ -101,7 +124,8 @@ describe('home page', () => {
   it('shows the view of the chosen tab, none for a third one, and searches in the shown category', async () => {
     api.getTopCategory.mockResolvedValue(tabs('中药材', '中药饮片', '西药'))
     const { wrapper } = await openHome()
-    const shown = () => wrapper.findAll('.view-stub').map((v) => (v.element.parentElement as HTMLElement).style.display !== 'none')
+    const shown = () =>
+      wrapper.findAll('.view-stub').map((v) => (v.element.parentElement as HTMLElement).style.display !== 'none')
     expect(shown()).toEqual([true, false])
     await wrapper.findAll('.home-top-bar__tab')[1].trigger('click')
     expect(shown()).toEqual([false, true])

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { chooseSlot, countdownText, todayAt, useSeckillCountdown } from './seckill'
 
-const slots = (...statuses: unknown[]) => statuses.map((status, i) => ({ id: i + 1, start_time: '08:00', end_time: '10:00', status }))
+const slots = (...statuses: unknown[]) =>
+  statuses.map((status, i) => ({ id: i + 1, start_time: '08:00', end_time: '10:00', status }))
 
 describe('slot choice', () => {
   it.each([

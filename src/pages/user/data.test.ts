@@ -3,7 +3,11 @@ import { badgeText, orderCountsOf } from './data'
 
 describe('order counts', () => {
   it.each([
-    ['a full reply', { pay: 2, ship: 1, receive: 3, comment: 4, after_sale: 5 }, { pay: 2, ship: 1, receive: 3, comment: 4, after_sale: 5 }],
+    [
+      'a full reply',
+      { pay: 2, ship: 1, receive: 3, comment: 4, after_sale: 5 },
+      { pay: 2, ship: 1, receive: 3, comment: 4, after_sale: 5 },
+    ],
     ['missing counts', { pay: 2 }, { pay: 2, ship: 0, receive: 0, comment: 0, after_sale: 0 }],
     ['counts as texts', { pay: '7', ship: 'x' } as never, { pay: 7, ship: 0, receive: 0, comment: 0, after_sale: 0 }],
     ['no reply data', null, { pay: 0, ship: 0, receive: 0, comment: 0, after_sale: 0 }],

@@ -11,11 +11,36 @@ export interface OrderStatusEntry {
 
 /** The order-count grid of "我的订单", in its fixed order. */
 export const ORDER_STATUS_LIST: readonly OrderStatusEntry[] = [
-  { key: 'pay', text: '待付款', icon: '/static/img-v2/user/order_1.png', route: '/bundle/pages/user_order/user_order?type=pay' },
-  { key: 'ship', text: '待发货', icon: '/static/img-v2/user/order_2.png', route: '/bundle/pages/user_order/user_order?type=ship' },
-  { key: 'receive', text: '待收货', icon: '/static/img-v2/user/order_3.png', route: '/bundle/pages/user_order/user_order?type=receive' },
-  { key: 'comment', text: '待评价', icon: '/static/img-v2/user/order_4.png', route: '/bundle/pages/user_comment/user_comment' },
-  { key: 'after_sale', text: '退款/售后', icon: '/static/img-v2/user/order_5.png', route: '/bundle/pages/after_sales/after_sales' },
+  {
+    key: 'pay',
+    text: '待付款',
+    icon: '/static/img-v2/user/order_1.png',
+    route: '/bundle/pages/user_order/user_order?type=pay',
+  },
+  {
+    key: 'ship',
+    text: '待发货',
+    icon: '/static/img-v2/user/order_2.png',
+    route: '/bundle/pages/user_order/user_order?type=ship',
+  },
+  {
+    key: 'receive',
+    text: '待收货',
+    icon: '/static/img-v2/user/order_3.png',
+    route: '/bundle/pages/user_order/user_order?type=receive',
+  },
+  {
+    key: 'comment',
+    text: '待评价',
+    icon: '/static/img-v2/user/order_4.png',
+    route: '/bundle/pages/user_comment/user_comment',
+  },
+  {
+    key: 'after_sale',
+    text: '退款/售后',
+    icon: '/static/img-v2/user/order_5.png',
+    route: '/bundle/pages/after_sales/after_sales',
+  },
 ]
 
 export const ORDER_LIST_PAGE = '/bundle/pages/user_order/user_order'
@@ -33,7 +58,13 @@ export function orderCountsOf(data: OrderCounts | null | undefined): Record<Orde
     const n = Number(data?.[key])
     return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
   }
-  return { pay: read('pay'), ship: read('ship'), receive: read('receive'), comment: read('comment'), after_sale: read('after_sale') }
+  return {
+    pay: read('pay'),
+    ship: read('ship'),
+    receive: read('receive'),
+    comment: read('comment'),
+    after_sale: read('after_sale'),
+  }
 }
 
 /** A badge's text: nothing for 0, "99+" above 99. */

@@ -28,7 +28,12 @@ const api = vi.hoisted(() => ({
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/api/goods', () => api)
 vi.mock('@/api/activity', () => ({ getSeckillTime: api.getSeckillTime, getSeckillGoods: api.getSeckillGoods }))
-vi.mock('@/framework', async (original) => ({ ...(await original<object>()), navigateTo: nav.navigateTo, setTabBarItem: vi.fn(), setTabBarStyle: vi.fn() }))
+vi.mock('@/framework', async (original) => ({
+  ...(await original<object>()),
+  navigateTo: nav.navigateTo,
+  setTabBarItem: vi.fn(),
+  setTabBarStyle: vi.fn(),
+}))
 
 const IndexMain = (await import('./index-main.vue')).default
 
@@ -47,9 +52,13 @@ const goods = (id: number, extra: object = {}) => ({
 /** Every call answers well; a test overrides the one it is about. */
 function serveAll(): void {
   api.getAdList.mockImplementation(({ pid }: { pid: number }) =>
-    Promise.resolve(ok(pid === 21 ? [{ image: '/media/home/activity.svg', link: '/pages/get_coupon/get_coupon' }] : [])),
+    Promise.resolve(
+      ok(pid === 21 ? [{ image: '/media/home/activity.svg', link: '/pages/get_coupon/get_coupon' }] : []),
+    ),
   )
-  api.getMenuLists.mockResolvedValue(ok([{ name: '全部分类', image: '/m.svg', link: '/bundle/pages/classify/classify' }]))
+  api.getMenuLists.mockResolvedValue(
+    ok([{ name: '全部分类', image: '/m.svg', link: '/bundle/pages/classify/classify' }]),
+  )
   api.getCartNum.mockResolvedValue(ok({ num: 3 }))
   api.getHome.mockResolvedValue(ok({}))
   api.getSeckillTime.mockResolvedValue(
@@ -60,9 +69,36 @@ function serveAll(): void {
     ]),
   )
   api.getSeckillGoods.mockResolvedValue(
-    ok({ lists: [{ goods_id: 1003, goods_name: '文山三七', goods_image: '', seckill_price: '98.00', goods_min_price: '120.00', unit: '' }, null] }),
+    ok({
+      lists: [
+        {
+          goods_id: 1003,
+          goods_name: '文山三七',
+          goods_image: '',
+          seckill_price: '98.00',
+          goods_min_price: '120.00',
+          unit: '',
+        },
+        null,
+      ],
+    }),
   )
-  api.getBulkBuying.mockResolvedValue(ok({ lists: [{ goods_id: 1004, name: '枸杞', image: '', price: 0, min_price: '35.00', max_price: '40.00', number: 50, unit: 'not json' }] }))
+  api.getBulkBuying.mockResolvedValue(
+    ok({
+      lists: [
+        {
+          goods_id: 1004,
+          name: '枸杞',
+          image: '',
+          price: 0,
+          min_price: '35.00',
+          max_price: '40.00',
+          number: 50,
+          unit: 'not json',
+        },
+      ],
+    }),
+  )
   api.getGoodsList.mockResolvedValue(ok({ lists: [goods(1101), goods(1102)], more: false }))
   api.getHotMedicinalMaterials.mockResolvedValue(ok([{ id: 7, name: '根茎类', image: '' }]))
   api.geHottDecoctionPieces.mockResolvedValue(ok([{ id: 8, name: '炒制类', image: '' }]))
@@ -76,14 +112,18 @@ function mountView(props: Record<string, unknown> = {}) {
   const page = new PageInstance(1, { path: '/pages/index/index', flags: {} }, '/pages/index/index', {}, {}, (error) => {
     throw error
   })
-  const wrapper = mount(IndexMain, { props: { shopCateId: '2', userType: 1, isAuth: 1, ...props }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const wrapper = mount(IndexMain, {
+    props: { shopCateId: '2', userType: 1, isAuth: 1, ...props },
+    global: { provide: { [PAGE_KEY as symbol]: page } },
+  })
   return { wrapper, page }
 }
 
 /** The functions called, in order, by name. */
 function callOrder(): string[] {
   const calls: [string, number][] = []
-  for (const [name, fn] of Object.entries(api)) for (const order of fn.mock.invocationCallOrder) calls.push([name, order])
+  for (const [name, fn] of Object.entries(api))
+    for (const order of fn.mock.invocationCallOrder) calls.push([name, order])
   return calls.sort((a, b) => a[1] - b[1]).map(([name]) => name)
 }
 
@@ -114,7 +154,14 @@ describe('category view', () => {
     expect(at('getGoodsHotMedicinalMaterials')).toBeGreaterThan(at('getHotMedicinalMaterials'))
     expect(at('getListByLevelOne')).toBeGreaterThan(at('getGoodsHotMedicinalMaterials'))
     expect(api.getSeckillGoods).toHaveBeenCalledWith({ page_no: 1, page_size: 4, seckill_id: 2 })
-    expect(api.getGoodsList).toHaveBeenCalledWith({ page_no: 1, page_size: 9, platform_cate_id: 101505, shop_cate_id: 2, is_recommend: 0, order_by_rand: 'y' })
+    expect(api.getGoodsList).toHaveBeenCalledWith({
+      page_no: 1,
+      page_size: 9,
+      platform_cate_id: 101505,
+      shop_cate_id: 2,
+      is_recommend: 0,
+      order_by_rand: 'y',
+    })
     expect(api.getAdList).toHaveBeenCalledWith({ pid: 21, terminal: 1 })
     expect(cache.get('shop_cate_id')).toBe(2)
 
@@ -134,7 +181,13 @@ describe('category view', () => {
     api.getSeckillTime.mockResolvedValue(refused)
     const { wrapper, page } = mountView()
     await flushPromises()
-    for (const fn of [api.getSeckillGoods, api.getBulkBuying, api.getGoodsList, api.getHotMedicinalMaterials, api.getGoodsHotMedicinalMaterials]) {
+    for (const fn of [
+      api.getSeckillGoods,
+      api.getBulkBuying,
+      api.getGoodsList,
+      api.getHotMedicinalMaterials,
+      api.getGoodsHotMedicinalMaterials,
+    ]) {
       expect(fn).not.toHaveBeenCalled()
     }
     expect(wrapper.find('.seckill-block').exists()).toBe(false)
@@ -149,7 +202,11 @@ describe('category view', () => {
   })
 
   it.each([
-    ['hot categories without reply', () => api.getHotMedicinalMaterials.mockRejectedValue(new RequestError('network', 'x')), false],
+    [
+      'hot categories without reply',
+      () => api.getHotMedicinalMaterials.mockRejectedValue(new RequestError('network', 'x')),
+      false,
+    ],
     ['popular goods without a list', () => api.getGoodsHotMedicinalMaterials.mockResolvedValue(refused), true],
   ])('stops before the category list after %s', async (_case, fail, askedPopular) => {
     fail()

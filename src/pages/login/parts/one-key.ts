@@ -29,7 +29,9 @@ export async function oneKeyPreLogin(): Promise<boolean> {
  * Opens the authorisation page and turns the authorisation into the phone number. Null when the
  * user refused or the number could not be had (both only logged); the page is closed either way.
  */
-export async function oneKeyAuthorise(style: UniverifyPageStyle): Promise<{ auth: CarrierAuth; mobile: string } | null> {
+export async function oneKeyAuthorise(
+  style: UniverifyPageStyle,
+): Promise<{ auth: CarrierAuth; mobile: string } | null> {
   const auth = await platform.univerify.login(style)
   if (!auth.ok) {
     platform.univerify.close()
