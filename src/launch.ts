@@ -6,8 +6,9 @@ import { platform, type PushMessage } from '@/platform'
 import { UPGRADE_PAGE } from '@/routes'
 import { useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
-import { deepLinkOpening, inviteCodeFrom, openPage, openingFor, parseDeepLink } from '@/utils/links'
-import { setTabbar } from '@/utils/tabbar'
+import { openPage } from '@/session/navigation'
+import { deepLinkOpening, inviteCodeFrom, openingFor, parseDeepLink } from '@/utils/links'
+import { setTabbar } from '@/session/tabbar'
 import { isOutdated } from '@/utils/version'
 
 /** Delay before a notification's route opens. */

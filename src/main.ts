@@ -9,7 +9,7 @@ import { choosePlatformKind, createBrowserPlatform, createSandboxPlatform, setPl
 import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
-import { endSession, toLogin } from '@/utils/guard'
+import { endSession, toLogin } from '@/session/guard'
 
 // The platform comes first: the store is created from what it has stored.
 setPlatform(

@@ -9,6 +9,9 @@ import {
 } from 'vue'
 import type { Query, RouteDef } from './types'
 
+/** How close to the end of a page, in px, counts as reaching its bottom. */
+export const REACH_BOTTOM_DISTANCE = 50
+
 export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
 export interface PageScrollEvent {
@@ -84,6 +87,16 @@ export class PageInstance {
         this.report(error)
       }
     }
+  }
+
+  /**
+   * Whether the visible page stands at the end of its content (within the bottom-reach distance),
+   * also when the content is too short to scroll at all.
+   */
+  atBottom(): boolean {
+    const el = this.viewport.value
+    if (!el || !this.visible || !this.loaded) return false
+    return el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_DISTANCE
   }
 
   /** Called by the page's frame once its viewport exists. */

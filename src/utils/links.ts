@@ -1,14 +1,4 @@
-import {
-  decodeParams,
-  navigateBack,
-  navigateTo,
-  safeDecode,
-  splitUrl,
-  stackDepth,
-  strToParams,
-  switchTab,
-  type Query,
-} from '@/framework'
+import { decodeParams, safeDecode, splitUrl, strToParams, type Query } from '@/framework'
 import {
   GOODS_DETAILS_PAGE,
   HOME_PAGE,
@@ -46,11 +36,6 @@ export function routeOpening(text: string, extra: Query = {}): Opening | null {
   return known.flags.tab
     ? { via: 'switchTab', url: path }
     : { via: 'navigateTo', url: path, query: { ...query, ...extra } }
-}
-
-/** Opens a page the way its opening says. */
-export function openPage(opening: Opening): Promise<void> {
-  return opening.via === 'switchTab' ? switchTab(opening.url) : navigateTo(opening.url, opening.query)
 }
 
 export interface DeepLink {
@@ -103,13 +88,4 @@ export function inviteCodeFrom(query: Record<string, unknown> | undefined): stri
   if (decoded === null) return ''
   const code = strToParams(decoded).invite_code
   return code ? code.trim() : ''
-}
-
-/**
- * Leaves the page (a back arrow, a finished form): back one page, or the home tab when it is the
- * only one open, as when it was opened straight from an address.
- */
-export function leavePage(): void {
-  if (stackDepth() > 1) void navigateBack()
-  else void switchTab(HOME_PAGE)
 }

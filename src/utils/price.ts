@@ -1,5 +1,3 @@
-import { cache } from '@/store/cache'
-
 /** Customer types that may see the prices of each shop category (2 medicinal materials, 3 decoction pieces). */
 const PRICE_AUDIENCE: Record<number, readonly number[]> = {
   2: [1, 7, 8],
@@ -34,20 +32,10 @@ export function canSeePrices(shopCateId: unknown, flags: PriceFlags): boolean {
   return PRICE_AUDIENCE[category]?.includes(userType) ?? false
 }
 
-/** `is_auth` and `userType` as stored now. */
-export function storedPriceFlags(): PriceFlags {
-  return { isAuth: cache.get('is_auth'), userType: cache.get('userType') }
-}
-
-/** The card flag of a list of shop category `shopCateId`, from the stored flags. */
-export function isLook(shopCateId: unknown): boolean {
-  return canSeePrices(shopCateId, storedPriceFlags())
-}
-
-/** Whether a `price-format` of kind `kind` (1 or 2) shows its amount, from the stored flags. */
-export function isPriceVisible(kind: unknown): boolean {
+/** Whether a `price-format` of kind `kind` (1 or 2) shows its amount to an account with these flags. */
+export function canSeeKind(kind: unknown, flags: PriceFlags): boolean {
   const n = looseNumber(kind)
-  return canSeePrices(n === null ? null : (KIND_TO_SHOP_CATE[n] ?? null), storedPriceFlags())
+  return canSeePrices(n === null ? null : (KIND_TO_SHOP_CATE[n] ?? null), flags)
 }
 
 /** The text that stands where a hidden amount would be. */
@@ -80,14 +68,14 @@ export function splitPrice(price: unknown): PriceSlice | null {
 }
 
 /**
- * The amount a goods card shows after "￥": the price as the server wrote it ("68.00"), "0" when
- * absent, or null when it holds no number, so the card shows the goods without it.
+ * An amount as every card and list prints it after "¥": the shortest decimal text (12.50 → 12.5,
+ * 10.00 → 10, absent → 0), the same rule as the price display; "" when the server sent something
+ * that is not a number, so no made-up price is shown.
  */
-export function cardPriceText(price: unknown): string | null {
-  if (price === null || price === undefined || price === '') return '0'
-  if (typeof price === 'number') return Number.isFinite(price) ? String(price) : null
-  if (typeof price === 'string') return Number.isFinite(Number.parseFloat(price)) ? price.trim() : null
-  return null
+export function moneyText(value: unknown): string {
+  const slice = splitPrice(value)
+  if (!slice) return ''
+  return slice.second ? `${slice.first}.${slice.second}` : slice.first
 }
 
 /** The price display's `type` for goods of a shop category: 1 medicinal materials, 2 decoction pieces. */

@@ -1,5 +1,5 @@
 import type { Query } from '@/framework'
-import { openPage, routeOpening, type Opening } from './links'
+import { routeOpening, type Opening } from './links'
 
 /** The screen that shows a web page; its query `url` is the address. */
 export const WEBVIEW_PAGE = '/pages/webview/webview'
@@ -20,12 +20,4 @@ export function linkTarget(link: unknown, extra: Query = {}): LinkTarget | null 
   // Only app routes: no scheme, no protocol-relative address.
   if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return null
   return routeOpening(text, extra)
-}
-
-/** Opens a server link; false when it leads nowhere and nothing happened. */
-export function openServerLink(link: unknown, extra: Query = {}): boolean {
-  const target = linkTarget(link, extra)
-  if (!target) return false
-  void openPage(target)
-  return true
 }

@@ -20,7 +20,7 @@ export type CouponStatus = 0 | 1 | 2 | 3
 
 export interface CouponCard {
   id: number
-  /** Face value text, shown after "￥". */
+  /** Face value text, shown after "¥". */
   money: Amount
   /** Condition of use, the card's main line. */
   condition_type_desc: string

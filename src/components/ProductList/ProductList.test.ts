@@ -69,9 +69,9 @@ describe('ProductList', () => {
   })
 
   it.each([
-    ['visible', true, { price: '10.00' }, '￥10.00/公斤￥15.00'],
-    ["visible without an offer price: the goods' own", true, { price: 0 }, '￥12.00/公斤￥15.00'],
-    ['visible without a unit', true, { unit: '' }, '￥10.00￥15.00'],
+    ['visible', true, { price: '10.00' }, '¥10/公斤¥15'],
+    ["visible without an offer price: the goods' own", true, { price: 0 }, '¥12/公斤¥15'],
+    ['visible without a unit', true, { unit: '' }, '¥10¥15'],
     ['hidden', false, {}, '价格咨询商家'],
   ])('prices a card %s', async (_case, isLook, extra, text) => {
     vi.mocked(getBulkBuying).mockResolvedValueOnce({ code: 1, msg: '', data: { lists: [offer(7, extra)] } })

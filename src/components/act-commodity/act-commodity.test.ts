@@ -4,8 +4,8 @@ import ActCommodity from './act-commodity.vue'
 
 describe('act-commodity', () => {
   it.each([
-    ['the price and the struck old price', { price: '12.50', oldprice: '16.00' }, ['￥12.5', '￥16']],
-    ['no old price when it is 0', { price: 8, oldprice: '0.00' }, ['￥8']],
+    ['the price and the struck old price', { price: '12.50', oldprice: '16.00' }, ['¥12.5', '¥16']],
+    ['no old price when it is 0', { price: 8, oldprice: '0.00' }, ['¥8']],
     ['no amount for a price that is not a number', { price: 'abc', oldprice: 'x' }, []],
   ])('shows %s to a buyer who may see prices', (_case, props, amounts) => {
     const wrapper = mount(ActCommodity, { props: { isLook: true, name: '当归', ...props } })

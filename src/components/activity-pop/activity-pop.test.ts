@@ -19,7 +19,7 @@ describe('activity-pop', () => {
     await wrapper.setProps({ show: false })
 
     const coupons = wrapper.findAll('.activity-pop__coupon').map((node) => node.text())
-    expect(coupons).toEqual(['￥10满99可用2026-05-20 - 2026-06-19', '￥9.5满300可用2026-05-20 - 2026-06-19'])
+    expect(coupons).toEqual(['¥10满99可用2026-05-20 - 2026-06-19', '¥9.5满300可用2026-05-20 - 2026-06-19'])
     await wrapper.find('.activity-pop--list').trigger('click')
     expect(wrapper.find('.activity-pop__panel').exists()).toBe(true)
     await wrapper.find('.activity-pop__button').trigger('click')

@@ -1,4 +1,4 @@
-import { amountText } from '../act-commodity/amount'
+import { moneyText } from '@/utils/price'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -21,4 +21,4 @@ export function couponValidity(start: unknown, end: unknown): string {
 }
 
 /** An amount as a plain number (10.00 → 10, 9.50 → 9.5); "" when it is not a number. */
-export const couponAmount = amountText
+export const couponAmount = moneyText

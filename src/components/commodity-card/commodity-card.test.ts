@@ -14,7 +14,7 @@ const goods = {
 
 describe('commodity-card', () => {
   it.each([
-    ['the amount with its unit', true, '￥128.5/公斤'],
+    ['the amount with its unit', true, '¥128.5/公斤'],
     ['价格咨询商家 without a mark or unit', false, '价格咨询商家'],
   ])('shows %s by the card flag', (_case, isLook, price) => {
     const wrapper = mount(CommodityCard, { props: { ...goods, isLook } })
@@ -33,7 +33,7 @@ describe('commodity-card', () => {
 
   it('leaves out the unit and the coupon line when there are none, and reports taps', async () => {
     const wrapper = mount(CommodityCard, { props: { ...goods, isLook: true, unit: null, ticket: '' } })
-    expect(wrapper.find('.commodity-card__price').text()).toBe('￥128.5')
+    expect(wrapper.find('.commodity-card__price').text()).toBe('¥128.5')
     expect(wrapper.find('.commodity-card__ticket').exists()).toBe(false)
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)

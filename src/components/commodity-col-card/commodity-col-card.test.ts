@@ -54,9 +54,9 @@ describe('commodity-col-card', () => {
   })
 
   it.each<[string, Props, string]>([
-    ['visible with a unit', { isLook: true, price: '68.00', unit: { label: '公斤', value: 1000 } }, '￥68.00/公斤'],
-    ['visible with the unit as JSON text', { isLook: true, price: 7, unit: '{"label":"袋","value":500}' }, '￥7/袋'],
-    ['visible with a malformed unit', { isLook: true, price: '7.50', unit: '{label' }, '￥7.50'],
+    ['visible with a unit', { isLook: true, price: '68.00', unit: { label: '公斤', value: 1000 } }, '¥68/公斤'],
+    ['visible with the unit as JSON text', { isLook: true, price: 7, unit: '{"label":"袋","value":500}' }, '¥7/袋'],
+    ['visible with a malformed unit', { isLook: true, price: '7.50', unit: '{label' }, '¥7.5'],
     ['a price that is no number', { isLook: true, price: 'abc', unit: { label: '克' } }, ''],
     [
       'hidden: no mark and no unit',

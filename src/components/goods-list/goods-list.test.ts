@@ -67,7 +67,7 @@ describe('goods-list', () => {
     signedInAs(1)
     const wrapper = mount(GoodsList, { props: { type: 'one', list: [goods(2001, 3, { manu_facturer: '南岭' })] } })
     expect(wrapper.find('.col-card').text()).toContain('南岭生产厂家')
-    expect(wrapper.find('.col-card__price').text()).toBe('￥12.50/公斤')
+    expect(wrapper.find('.col-card__price').text()).toBe('¥12.5/公斤')
     await wrapper.find('.col-card').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/goods_details/goods_details', { id: 2001 })
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createBrowserPlatform, setPlatform } from '@/platform'
-import { isLook } from '@/utils/price'
+import { isLook } from '@/session/price-flags'
 import PriceFormat from './price-format.vue'
 
 /** Device storage as the app writes it: JSON values; a text value stands for what an older build kept. */

@@ -1,14 +1,8 @@
 import { getDecoctionPieces, getListByLevelOne, type CategoryItem } from '@/api/goods'
-import type { ShopCateId } from '@/api/types'
+import { readShopCate } from '@/utils/shop-cate'
 
 /** The platform's top category of Chinese medicinal materials; its children are that shop category's sub-categories. */
 export const MEDICINAL_TOP_CATEGORY = 101505
-
-/** The shop category of a query value ("2" or 2, "3" or 3); anything else is none. */
-export function readScid(value: unknown): ShopCateId | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return n === 2 || n === 3 ? n : null
-}
 
 /** A query value as a positive whole id, or null. */
 export function readId(value: unknown): number | null {
@@ -28,7 +22,7 @@ function isCategory(value: unknown): value is CategoryItem {
  * (it is left out rather than breaking the grid).
  */
 export async function loadSubCategories(scid: unknown): Promise<CategoryItem[]> {
-  const category = readScid(scid)
+  const category = readShopCate(scid)
   if (category === null) return []
   try {
     const reply = category === 2 ? await getListByLevelOne({ id: MEDICINAL_TOP_CATEGORY }) : await getDecoctionPieces()

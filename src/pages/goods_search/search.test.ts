@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { INITIAL_SORT, orderChanged, readOpening, searchRequest, throttleLatest, wordList } from './search'
+import { describe, expect, it } from 'vitest'
+import { INITIAL_SORT, orderChanged, readOpening, searchRequest, wordList } from './search'
 
 describe('readOpening', () => {
   it.each([
@@ -79,37 +79,5 @@ describe('wordList', () => {
     expect(wordList([' 三七 ', '三七', 3, '', null, { a: 1 }, '<b>当归</b>'])).toEqual(['三七', '3', '<b>当归</b>'])
     expect(wordList('三七')).toEqual([])
     expect(wordList(undefined)).toEqual([])
-  })
-})
-
-describe('throttleLatest', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('runs at once, then once at the end of the window for any calls inside it', () => {
-    const fn = vi.fn()
-    const gate = throttleLatest(fn, 500)
-    gate.call()
-    expect(fn).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(100)
-    gate.call()
-    gate.call()
-    expect(fn).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(399)
-    expect(fn).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1)
-    expect(fn).toHaveBeenCalledTimes(2)
-    vi.advanceTimersByTime(2000)
-    expect(fn).toHaveBeenCalledTimes(2)
-  })
-
-  it('a cancelled pending run never happens', () => {
-    const fn = vi.fn()
-    const gate = throttleLatest(fn, 500)
-    gate.call()
-    gate.call()
-    gate.cancel()
-    vi.advanceTimersByTime(1000)
-    expect(fn).toHaveBeenCalledTimes(1)
   })
 })

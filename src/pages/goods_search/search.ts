@@ -1,7 +1,8 @@
 import type { GoodsListReq } from '@/api/goods'
 import type { PageQuery, ShopCateId } from '@/api/types'
 import type { SortState } from '@/components/sort-nav/types'
-import { readId, readScid } from '@/pages/goods_cate/categories'
+import { readId } from '@/pages/goods_cate/categories'
+import { readShopCate } from '@/utils/shop-cate'
 
 export const INITIAL_SORT: SortState = { goodsType: 'one', priceSort: '', saleSort: '' }
 
@@ -21,7 +22,7 @@ export function readOpening(query: Record<string, unknown>): SearchOpening {
   const hasId = query.id !== undefined && query.id !== null && query.id !== ''
   const isBrand = hasId && String(query.type ?? '').trim() === '0'
   return {
-    scid: readScid(query.scid),
+    scid: readShopCate(query.scid),
     brandMode: hasId,
     title: hasId && typeof query.name === 'string' && query.name.trim() ? query.name.trim() : '商品搜索',
     brandId: isBrand ? readId(query.id) : null,
@@ -67,34 +68,4 @@ export function wordList(value: unknown): string[] {
     if (word && !words.includes(word)) words.push(word)
   }
   return words
-}
-
-/**
- * Runs `fn` at most once per `wait` ms without losing the last request: a call inside the window
- * runs once when the window ends (a word tapped just after a search is still searched).
- * `cancel` drops a pending run.
- */
-export function throttleLatest(fn: () => void, wait: number): { call: () => void; cancel: () => void } {
-  let last = -Infinity
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const run = () => {
-    timer = undefined
-    last = Date.now()
-    fn()
-  }
-  return {
-    call() {
-      const left = last + wait - Date.now()
-      if (left <= 0) {
-        clearTimeout(timer)
-        run()
-      } else if (timer === undefined) {
-        timer = setTimeout(run, left)
-      }
-    },
-    cancel() {
-      clearTimeout(timer)
-      timer = undefined
-    },
-  }
 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { PAGE_KEY, PageInstance } from '@/framework'
 import { useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/composables/app-events'
 
 const ok = <T>(data: T) => ({ code: 1, msg: '', data })
 

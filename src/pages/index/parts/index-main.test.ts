@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { RequestError } from '@/api/http'
 import { loadingState, PAGE_KEY, PageInstance } from '@/framework'
 import { cache } from '@/store/cache'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/composables/app-events'
 
 const ok = <T>(data: T) => ({ code: 1, msg: '', data })
 const refused = { code: 0, msg: '失败', data: null }
@@ -170,9 +170,9 @@ describe('category view', () => {
     expect(wrapper.findAll('.seckill-block .act-commodity')).toHaveLength(1)
     // A bulk price of 0 shows the lowest price; a unit that is not JSON is simply left out.
     expect(wrapper.find('.bulk-block').text()).toContain('50起购')
-    expect(wrapper.find('.bulk-block .act-commodity__price').text()).toBe('￥35')
+    expect(wrapper.find('.bulk-block .act-commodity__price').text()).toBe('¥35')
     expect(wrapper.findAll('.index-main__feed .commodity-card')).toHaveLength(2)
-    expect(wrapper.find('.index-main__feed .commodity-card__price').text()).toBe('￥12.5/公斤')
+    expect(wrapper.find('.index-main__feed .commodity-card__price').text()).toBe('¥12.5/公斤')
     expect(text).toContain('实在没有了')
     expect(wrapper.find('.index-main__gif').exists()).toBe(true)
   })
@@ -232,7 +232,7 @@ describe('category view', () => {
     await flushPromises()
     expect(wrapper.find('.index-main__feed .commodity-card__price').text()).toBe('价格咨询商家')
     await wrapper.setProps({ userType: '7' })
-    expect(wrapper.find('.index-main__feed .commodity-card__price').text()).toBe('￥12.5/公斤')
+    expect(wrapper.find('.index-main__feed .commodity-card__price').text()).toBe('¥12.5/公斤')
   })
 
   it('reloads its home data on refreshhome, closing the indicator when the call fails, and stops listening once gone', async () => {

@@ -193,4 +193,86 @@ describe('usePagedList', () => {
     await expect(done).rejects.toThrow('bad')
     expect(list.status.value).toBe('error')
   })
+
+  describe('never stalls at its end', () => {
+    it.each([
+      ['a reach inside the throttle window', 'window'],
+      ['a reach while the page is loading', 'loading'],
+    ])('%s is answered once the list is free, if it still stands at its end', async (_case, when) => {
+      let bottom = false
+      const { list, calls, answer } = setup({ atEnd: () => bottom })
+      void list.reload()
+      await answer(page(1, 3))
+      list.loadMore()
+      expect(calls).toHaveLength(2)
+      // The user flings on: the reach lands while page 2 loads (and the list stays at its end
+      // once it has landed), or just after it landed, inside the window.
+      bottom = when === 'loading'
+      if (when === 'loading') list.loadMore()
+      await answer(page(4, 3))
+      if (when === 'window') {
+        bottom = true
+        list.loadMore()
+      }
+      expect(calls).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(calls).toHaveLength(3)
+      expect(calls[2].page.page_no).toBe(3)
+    })
+
+    it('a kept reach is dropped when the list has moved away from its end', async () => {
+      const { list, calls, answer } = setup({ atEnd: () => false })
+      void list.reload()
+      await answer(page(1, 3))
+      list.loadMore()
+      await answer(page(4, 3))
+      list.loadMore()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(calls).toHaveLength(2)
+    })
+
+    it('a list too short to fill the screen asks for its next pages by itself, up to the end', async () => {
+      const { list, calls, answer } = setup({ atEnd: () => true })
+      void list.reload()
+      await answer(page(1, 3))
+      // Page 2 follows at once (no reach had opened a window), page 3 when the window ends.
+      expect(calls).toHaveLength(2)
+      await answer(page(4, 3))
+      expect(calls).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(calls).toHaveLength(3)
+      await answer(page(7, 1))
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(calls).toHaveLength(3)
+      expect(list.status.value).toBe('nomore')
+    })
+
+    it('neither a refused reply nor a missing one is retried by itself', async () => {
+      const { list, calls, answer } = setup({ atEnd: () => true, onRefused: 'loadmore' })
+      void list.reload()
+      await answer({ code: 0, msg: '', data: null })
+      calls.length = 0
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(calls).toHaveLength(0)
+      list.loadMore()
+      calls[0].reject(new RequestError('network', 'goods/lists'))
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(calls).toHaveLength(1)
+      expect(list.status.value).toBe('error')
+    })
+
+    it('a reload drops a kept reach of the old list', async () => {
+      let bottom = true
+      const { list, calls, answer } = setup({ atEnd: () => bottom })
+      void list.reload()
+      await answer(page(1, 3))
+      bottom = false
+      await answer(page(4, 3), 1)
+      list.loadMore()
+      bottom = true
+      void list.reload()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(calls.map((c) => c.page.page_no)).toEqual([1, 2, 1])
+    })
+  })
 })

@@ -19,8 +19,23 @@
  * `data.list`) is a list. The end is `data.more` when the reply has it, otherwise a page shorter
  * than `pageSize`. While a page is loading no other page is asked for; `reload()` and `refresh()`
  * start over at once, and the reply still on its way for the old filters is ignored.
+ *
+ * A bottom reach is never lost: one that lands while a page loads, or inside the throttle window,
+ * is answered when the load settles or the window ends, if the list still stands at its end
+ * (`atEnd`, by default the page's own bottom). For the same reason a page that leaves the list
+ * too short to fill the screen is followed by the next one.
  */
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import {
+  getCurrentInstance,
+  getCurrentScope,
+  inject,
+  nextTick,
+  onScopeDispose,
+  shallowRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
+import { PAGE_KEY } from '@/framework'
 import { RequestError } from '@/api/http'
 import type { ApiResponse, PageQuery, PageReply } from '@/api/types'
 
@@ -63,6 +78,12 @@ export interface PagedListOptions<R, T> {
   askPastEnd?: boolean
   /** Called after each page that counted. */
   onPage?: (info: PageInfo<T>) => void
+  /**
+   * Whether the list stands at its end now; kept bottom reaches and short lists load the next
+   * page only while it says so. Defaults to the bottom of the page the list is on (false outside
+   * a page). A list that scrolls in a box of its own, or sits in a hidden view, passes its own.
+   */
+  atEnd?: () => boolean
 }
 
 export interface PagedList<T> {
@@ -76,7 +97,10 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** Loads page 1 and replaces the list when it arrives (pull-down refresh). */
   refresh(): Promise<void>
-  /** The next page; throttled, and ignored while a page is loading or after the end. */
+  /**
+   * A bottom reach: the next page, at most once per throttle window. A reach inside the window or
+   * while a page loads is kept for when it ends; after the end it does nothing.
+   */
   loadMore(): void
   /** The next page, without the throttle. */
   loadNext(): Promise<void>
@@ -103,6 +127,10 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
   // When a bottom reach last started a page; reaches that start nothing do not count.
   let lastReach = -Infinity
   const throttleMs = options.throttleMs ?? 500
+  let windowTimer: ReturnType<typeof setTimeout> | undefined
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  const atEnd = options.atEnd ?? (() => page?.atBottom() ?? false)
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(windowTimer))
 
   async function fetchPage(replace: boolean): Promise<void> {
     const mine = generation
@@ -136,10 +164,19 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
     loaded.value = true
     status.value = more ? 'loadmore' : 'nomore'
     options.onPage?.({ page_no: page, items: got, reset: replace, more })
+    // Once the new items are laid out: a list still at its end (a kept reach, or too short to
+    // fill the screen) goes on to the next page.
+    if (more) void nextTick(followUp)
+  }
+
+  function followUp(): void {
+    if (status.value === 'loadmore' && !inFlight && atEnd()) loadMore()
   }
 
   function restart(clear: boolean): Promise<void> {
     generation++
+    clearTimeout(windowTimer)
+    windowTimer = undefined
     inFlight = false
     if (clear) {
       items.value = []
@@ -156,7 +193,18 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
   }
 
   function loadMore(): void {
-    if (!canLoadNext() || Date.now() - lastReach < throttleMs) return
+    // A reach during a load is answered by the follow-up once that page has landed.
+    if (!canLoadNext()) return
+    const left = lastReach + throttleMs - Date.now()
+    if (left > 0) {
+      if (windowTimer === undefined) {
+        windowTimer = setTimeout(() => {
+          windowTimer = undefined
+          followUp()
+        }, left)
+      }
+      return
+    }
     lastReach = Date.now()
     void fetchPage(pageNo.value === 1)
   }

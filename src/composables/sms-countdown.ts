@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef } from 'vue'
 import { sendSms, type SendSmsReq } from '@/api/app'
 import { toast, useCountdown } from '@/framework'
 import { useBusy } from './busy'
-import { validate, type Check } from './validate'
+import { validate, type Check } from '@/utils/validate'
 
 /** Seconds before another code may be asked for; the demo server allows one per minute too. */
 export const SMS_COUNTDOWN_SECONDS = 60
