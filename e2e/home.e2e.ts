@@ -1,7 +1,7 @@
 import { expect, routeOf, test } from './fixtures'
 import { openHome, scrollToEnd, sectionPrices, showTab, view } from './home-helpers'
 
-const AMOUNT = /^￥\d+(\.\d+)?(\/.+)?$/
+const AMOUNT = /^¥\d+(\.\d+)?(\/.+)?$/
 const HIDDEN = '价格咨询商家'
 
 /** Waits until every section of the view has cards, then checks each card's price text. */
@@ -52,9 +52,9 @@ test('an approved buyer gets the new-buyer coupons once, in two layers', async (
   await page.locator('.activity-pop--picture').click()
   const coupons = page.locator('.activity-pop__coupon')
   await expect(coupons).toHaveCount(3)
-  await expect(coupons.first()).toContainText('￥10')
+  await expect(coupons.first()).toContainText('¥10')
   await expect(coupons.first()).toContainText('满99可用')
-  await expect(coupons.nth(2)).toContainText('￥88.5')
+  await expect(coupons.nth(2)).toContainText('¥88.5')
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(page.locator('.activity-pop')).toHaveCount(0)
   await page.reload()

@@ -164,7 +164,7 @@ test('opened without a shop category, each card shows its price by its own goods
   expect(kinds).toEqual(new Set([2, 3]))
   for (const card of cards) {
     if (category.get(card.name) === 3) expect(card.price, card.name).toBe('价格咨询商家')
-    else expect(card.price, card.name).toMatch(/^￥\d/)
+    else expect(card.price, card.name).toMatch(/^¥\d/)
   }
   expect(calls[0].has('shop_cate_id')).toBe(false)
 })
