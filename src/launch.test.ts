@@ -76,7 +76,7 @@ describe('configuration and version at launch', () => {
 
   it.each([
     [{ code: 1, msg: '', data: { version: '2.0.25', description: '<p>新</p>' } }, true],
-    [{ code: 0, msg: '', data: { version: '2.0.25', description: '<p>新</p>' } }, true], // the code is not looked at
+    [{ code: 0, msg: '', data: null }, false], // a refused reply carries no version
     [{ code: 1, msg: '', data: { version: '2.0.21' } }, false],
     [{ code: 1, msg: '', data: {} }, false],
     [{ code: 0, msg: '', data: null }, false],

@@ -27,14 +27,15 @@ export async function getConfigFun(): Promise<void> {
 /** Pushes the upgrade notice when the installed build is older than the server's version. */
 export async function checkVersion(): Promise<void> {
   const reply = await getVersion().catch(() => null)
-  const latest = reply?.data?.version
+  if (reply?.code !== 1) return
+  const latest = reply.data?.version
   if (!latest) return
   if (!isOutdated(platform.device.versionName(), latest)) {
     console.info('当前为最新版本')
     return
   }
   await nextTick()
-  await navigateTo(UPGRADE_PAGE, { text: reply?.data?.description ?? '' })
+  await navigateTo(UPGRADE_PAGE, { text: reply.data?.description ?? '' })
 }
 
 /** Notification taps and arrivals open their route after a short delay. */

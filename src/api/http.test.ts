@@ -68,8 +68,18 @@ describe('request', () => {
     expect(result).toEqual({ code: 0, msg: FAILED_REPLY_MSG, data: null })
   })
 
-  it('keeps msg and data of a well-formed failure, and accepts a numeric code sent as text', () => {
-    expect(parseEnvelope('{"code":0,"msg":"密码错误","data":[]}')).toEqual({ code: 0, msg: '密码错误', data: [] })
+  it('keeps the msg of a well-formed refusal but no payload, and accepts a numeric code sent as text', () => {
+    expect(parseEnvelope('{"code":0,"msg":"密码错误","data":[]}')).toEqual({ code: 0, msg: '密码错误', data: null })
+    expect(parseEnvelope('{"code":-1,"msg":"请先登录","data":{"x":1}}')).toEqual({
+      code: -1,
+      msg: '请先登录',
+      data: null,
+    })
+    expect(parseEnvelope('{"code":20001,"msg":"","data":{"order":"x"}}')).toEqual({
+      code: 20001,
+      msg: '',
+      data: { order: 'x' },
+    })
     expect(parseEnvelope('{"code":"1","data":{"x":1}}')).toEqual({ code: 1, msg: '', data: { x: 1 } })
   })
 
@@ -129,7 +139,7 @@ describe('uploadImage', () => {
     expect((init?.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect([...(init?.body as FormData).keys()]).toEqual(['file'])
     expect(new Headers(init?.headers).get('token')).toBe('tok-1')
-    expect(result.data.base_uri).toBe('uploads/a.png')
+    expect(result.code === 1 && result.data.base_uri).toBe('uploads/a.png')
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { ApiResponse } from './types'
+import type { ApiPrepayCode, ApiRefusal, ApiResponse } from './types'
 
 export type Method = 'GET' | 'POST'
 
@@ -57,11 +57,11 @@ export function apiUrl(path: string): string {
 
 export const FAILED_REPLY_MSG = '服务器返回异常，请稍后重试'
 
-function failed<T>(msg = FAILED_REPLY_MSG): ApiResponse<T> {
-  return { code: 0, msg, data: null as T }
+function failed(msg = FAILED_REPLY_MSG): ApiRefusal {
+  return { code: 0, msg, data: null }
 }
 
-const KNOWN_CODES = new Set([1, 0, -1, 10001, 20001])
+const KNOWN_CODES = new Set<unknown>([1, 0, -1, 10001, 20001])
 
 /** Reads a reply text as an envelope; anything that is not one becomes a failed reply. */
 export function parseEnvelope<T>(text: string, shape?: Shape): ApiResponse<T> {
@@ -74,14 +74,11 @@ export function parseEnvelope<T>(text: string, shape?: Shape): ApiResponse<T> {
   if (typeof body !== 'object' || body === null) return failed()
   const { code, msg, data } = body as Record<string, unknown>
   const numeric = typeof code === 'string' && code.trim() !== '' ? Number(code) : code
-  if (typeof numeric !== 'number' || !KNOWN_CODES.has(numeric)) return failed()
-  const reply: ApiResponse<T> = {
-    code: numeric as ApiResponse<T>['code'],
-    msg: typeof msg === 'string' ? msg : '',
-    data: data as T,
-  }
-  if (reply.code === 1 && shape && !shape(data)) return failed()
-  return reply
+  if (!KNOWN_CODES.has(numeric)) return failed()
+  const message = typeof msg === 'string' ? msg : ''
+  if (numeric === 1) return shape && !shape(data) ? failed() : { code: 1, msg: message, data: data as T }
+  if (numeric === 0 || numeric === -1) return { code: numeric, msg: message, data: null }
+  return { code: numeric as ApiPrepayCode['code'], msg: message, data }
 }
 
 function encodeValue(value: unknown): string {

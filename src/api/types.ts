@@ -1,12 +1,29 @@
-/** Reply envelope of every mall-server call. */
-export interface ApiResponse<T = unknown> {
-  /** 1 success, 0 failure, -1 no signed-in user; 10001 and 20001 only in the prepayment reply. */
-  code: ApiCode
+/**
+ * Reply envelope of every mall-server call, narrowed by its `code`: only a success (1) carries
+ * the payload; a refusal (0, or -1 with no signed-in user) carries none. 10001 and 20001 come
+ * only in the prepayment reply, whose own type reads their payload.
+ */
+export type ApiResponse<T = unknown> = ApiSuccess<T> | ApiRefusal | ApiPrepayCode
+
+export interface ApiSuccess<T> {
+  code: 1
   msg: string
   data: T
 }
 
-export type ApiCode = 1 | 0 | -1 | 10001 | 20001
+export interface ApiRefusal {
+  code: 0 | -1
+  msg: string
+  data: null
+}
+
+export interface ApiPrepayCode {
+  code: 10001 | 20001
+  msg: string
+  data: unknown
+}
+
+export type ApiCode = ApiResponse['code']
 
 /** Fields every paged list request carries. */
 export interface PageQuery {

@@ -156,7 +156,7 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
       return
     }
     const got = raw.map(map)
-    const moreField = (reply.data as PageReply<R>).more
+    const moreField = reply.data?.more
     const more =
       got.length > 0 && (moreField === undefined || moreField === null ? got.length >= options.pageSize : !!moreField)
     items.value = replace ? got : items.value.concat(got)

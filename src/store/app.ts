@@ -76,8 +76,8 @@ function writeAuthFlags(user: Partial<UserInfo>): void {
 
 export const useAppStore = defineStore('app', {
   state: () => ({
-    config: (cache.get('CONFIG') as AppConfig | null) ?? defaultConfig(),
-    userInfo: (cache.get('USER_INFO') as Partial<UserInfo> | null) ?? ({} as Partial<UserInfo>),
+    config: cache.get('CONFIG') ?? defaultConfig(),
+    userInfo: cache.get('USER_INFO') ?? ({} as Partial<UserInfo>),
     token: cache.get('TOKEN'),
     /** Cart badge count; a badge shows only when it is neither "" nor 0. */
     cartNum: '' as number | '',
@@ -98,7 +98,7 @@ export const useAppStore = defineStore('app', {
       this.token = token
       cache.set('TOKEN', token)
       this.userInfo = user
-      cache.set('USER_INFO', user as Record<string, unknown>)
+      cache.set('USER_INFO', user)
       writeAuthFlags(user)
       this.cartNum = ''
       if (!user.id) void this.getUser()
@@ -115,7 +115,7 @@ export const useAppStore = defineStore('app', {
     },
     setConfig(config: AppConfig) {
       this.config = config
-      cache.set('CONFIG', config as Record<string, unknown>)
+      cache.set('CONFIG', config)
     },
     /** Refreshes the user record; settles (never rejects) once done. */
     async getUser(): Promise<void> {
@@ -126,7 +126,7 @@ export const useAppStore = defineStore('app', {
         // A reply for a session that has since ended or changed is stale.
         if (reply.code !== 1 || this.token !== token) return
         this.userInfo = reply.data
-        cache.set('USER_INFO', reply.data as unknown as Record<string, unknown>)
+        cache.set('USER_INFO', reply.data)
         writeAuthFlags(reply.data)
       } catch {
         // No reply: the user record stays as it was.

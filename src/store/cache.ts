@@ -1,3 +1,5 @@
+import type { AppConfig } from '@/api/app'
+import type { UserInfo } from '@/api/user'
 import { platform } from '@/platform'
 
 const isText = (v: unknown): v is string => typeof v === 'string'
@@ -29,8 +31,10 @@ type Checked<K extends CacheKey> = (typeof checks)[K] extends (v: unknown) => v 
 /** Stored value types: the record keys hold the records the app puts there. */
 export interface CacheValues {
   TOKEN: string
-  USER_INFO: Record<string, unknown>
-  CONFIG: Record<string, unknown>
+  /** The signed-in user's record as the server last sent it. */
+  USER_INFO: Partial<UserInfo>
+  /** The server configuration as last fetched. */
+  CONFIG: AppConfig
   INVITE_CODE: string
   BACK_URL: string
   launchFlag: boolean
