@@ -151,7 +151,7 @@ export function usePagedList<R, T = R>(fetcher: PageFetcher<R>, options: PagedLi
     if (mine !== generation) return
     inFlight = false
     const raw = reply.code === 1 ? pageItems<R>(reply.data) : null
-    if (!raw) {
+    if (!raw || reply.code !== 1) {
       status.value = options.onRefused ?? 'nomore'
       return
     }
