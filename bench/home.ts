@@ -18,7 +18,8 @@ interface Call {
   end: number
 }
 
-async function signIn(server: TestServer): Promise<Record<string, string>> {
+/** Local storage of a device where the approved buyer is signed in, the coupon pop-up already seen. */
+export async function benchStorage(server: TestServer): Promise<Record<string, string>> {
   const res = await fetch(`${server.url}/__test/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -58,7 +59,7 @@ const label = (call: Call) =>
 
 /** The home's first screen, cold: its calls, its JS and CSS bytes, and the pictures it fetched. */
 async function firstScreen(browser: Browser, server: TestServer) {
-  const context = await newContext(browser, await signIn(server))
+  const context = await newContext(browser, await benchStorage(server))
   // Each call as the app sees it: when it was issued, and when its reply came back to the page.
   await context.addInitScript(() => {
     const calls: { url: string; start: number; end: number }[] = []
@@ -213,7 +214,7 @@ async function scrollThrough(page: Page, pxPerFrame: number): Promise<number[]> 
 async function bigFeed(browser: Browser, server: TestServer) {
   const total = FEED_PAGES * FEED_PAGE_SIZE
   growCatalogue(server, total)
-  const context = await newContext(browser, await signIn(server))
+  const context = await newContext(browser, await benchStorage(server))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(server.url + HOME)

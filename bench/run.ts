@@ -1,12 +1,14 @@
 // Benchmarks of the launch: gzipped JavaScript and CSS the first screen loads, and the time until
 // the launch screen is visible in Chromium with 4x CPU throttling; then the home page's (bench/home.ts).
-// Run with `npm run bench`; BENCH_ONLY=launch or BENCH_ONLY=home runs one of them, QF_DIST measures
+// Lighthouse's figures for both come first (bench/lighthouse.ts).
+// Run with `npm run bench`; BENCH_ONLY=lighthouse, launch or home runs one part, QF_DIST measures
 // another build, BENCH_FEED_PAGES a shorter feed for a quick look.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'
 import { startTestServer } from '../server/testing.ts'
 import { runHomeBench } from './home.ts'
+import { runLighthouseBench } from './lighthouse.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const CPU_THROTTLE = 4
@@ -81,7 +83,10 @@ async function measure(url: string): Promise<Run> {
 
 const server = await startTestServer({ distDir })
 try {
-  if (only !== 'home') {
+  if (!only || only === 'lighthouse') {
+    if (!(await runLighthouseBench(server, chromiumPath()))) process.exitCode = 1
+  }
+  if (!only || only === 'launch') {
     const runs: Run[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await measure(`${server.url}/`))
     const last = runs[runs.length - 1]
@@ -93,7 +98,7 @@ try {
     console.log(`  files: ${last.files.join(' ')}`)
     console.log('targets: at most 70 KB, visible within 1000 ms')
   }
-  if (only !== 'launch' && !(await runHomeBench(server, chromiumPath()))) process.exitCode = 1
+  if ((!only || only === 'home') && !(await runHomeBench(server, chromiumPath()))) process.exitCode = 1
 } finally {
   await server.close()
 }

@@ -1,0 +1,141 @@
+// Lighthouse (mobile preset, simulated throttling) on the launch screen and on the home route of a
+// signed-in approved buyer with its data, median of three runs each, against the build served
+// gzipped by the demo server. Storage is seeded on the origin before each run and kept by
+// Lighthouse (its storage reset is off), while the HTTP cache is cleared so every run is cold.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer, { type Page } from 'puppeteer-core'
+import type { TestServer } from '../server/testing.ts'
+import { benchStorage } from './home.ts'
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
+const KB = 1024
+const FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+
+interface Figures {
+  score: number
+  cls: number
+  lcp: number
+  tbt: number
+  kb: number
+}
+
+interface Target {
+  score: number
+  cls: number
+  lcp: number
+  tbt: number
+  kb: number
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Puts `storage` into the origin's local storage without starting the app (a picture of the build is loaded). */
+async function seed(page: Page, origin: string, storage: Record<string, string>): Promise<void> {
+  await page.goto(`${origin}/static/img-v2/index/hot.png`)
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    sessionStorage.clear()
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, storage)
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+}
+
+async function audit(page: Page, url: string): Promise<Figures> {
+  const result = await lighthouse(
+    url,
+    { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+    undefined,
+    page,
+  )
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  const requests = (
+    lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] }
+  )?.items
+  const code = (requests ?? [])
+    .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
+    .reduce((sum, r) => sum + (r.transferSize ?? 0), 0)
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    kb: code / KB,
+  }
+}
+
+function report(name: string, runs: Figures[], target: Target): boolean {
+  const m: Figures = {
+    score: median(runs.map((r) => r.score)),
+    cls: median(runs.map((r) => r.cls)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    kb: median(runs.map((r) => r.kb)),
+  }
+  const lines: [string, boolean, string, string][] = [
+    ['performance score', m.score >= target.score, String(m.score), `at least ${target.score}`],
+    ['cumulative layout shift', m.cls <= target.cls, m.cls.toFixed(3), `at most ${target.cls}`],
+    [
+      'largest contentful paint',
+      m.lcp <= target.lcp,
+      `${(m.lcp / 1000).toFixed(2)} s`,
+      `at most ${target.lcp / 1000} s`,
+    ],
+    ['total blocking time', m.tbt <= target.tbt, `${m.tbt.toFixed(0)} ms`, `at most ${target.tbt} ms`],
+    ['JS + CSS (gzipped)', m.kb <= target.kb, `${m.kb.toFixed(1)} KB`, `at most ${target.kb} KB`],
+  ]
+  console.log(`${name}: Lighthouse mobile preset, median of ${runs.length} runs, served gzipped`)
+  for (const [label, ok, value, goal] of lines)
+    console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${label.padEnd(26)} ${value.padStart(9)}   (target ${goal})`)
+  console.log(
+    `  runs: ${runs.map((r) => `${r.score}/${r.cls.toFixed(3)}/${(r.lcp / 1000).toFixed(2)}s/${r.tbt.toFixed(0)}ms`).join('  ')}`,
+  )
+  return lines.every(([, ok]) => ok)
+}
+
+/** Runs Lighthouse on the launch screen and the home route; false when a target is missed. */
+export async function runLighthouseBench(server: TestServer, chromePath: string): Promise<boolean> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: FLAGS })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const page = await browser.newPage()
+    const launch: Figures[] = []
+    const home: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await seed(page, server.url, { 'qf.privacy': '1', launchFlag: 'true' })
+      launch.push(await audit(page, `${server.url}/`))
+    }
+    for (let i = 0; i < RUNS; i++) {
+      await seed(page, server.url, await benchStorage(server))
+      home.push(await audit(page, `${server.url}/#/pages/index/index`))
+    }
+    const launchOk = report('launch screen', launch, { score: 100, cls: 0, lcp: 1500, tbt: 130, kb: 70 })
+    const homeOk = report('home page, approved single pharmacy with its data', home, {
+      score: 97,
+      cls: 0.02,
+      lcp: 1800,
+      tbt: 130,
+      kb: 120,
+    })
+    return launchOk && homeOk
+  } finally {
+    await browser.disconnect()
+    await chrome.kill()
+  }
+}
