@@ -1,216 +1,15 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { mediaUrl } from './context.ts'
 import { nextId, type State, type User } from './state.ts'
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const
-const KEY_LENGTH = 32
 export const SESSION_TTL_MS = 7 * 86_400_000
 
-function encodeHash(salt: Buffer, key: Buffer): string {
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
-}
-
-function derive(
-  password: string,
-  salt: Buffer,
-  cost: { N: number; r: number; p: number },
-  length: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
-}
-
-/** A salted scrypt hash of a password, in a self-describing text form. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  return encodeHash(salt, await derive(password, salt, SCRYPT, KEY_LENGTH))
-}
-
-/** True when `password` matches a hash made by `hashPassword`. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false
-  try {
-    const key = await derive(password, salt, { N, r, p }, expected.length)
-    return timingSafeEqual(key, expected)
-  } catch {
-    return false
-  }
-}
-
-// Seeding runs on every test reset: each seed account's hash is computed once per process,
-// still with its own salt.
-const seedHashes = new Map<string, string>()
-
-function seedHash(id: number, password: string): string {
-  const cacheKey = `${id}\u0000${password}`
-  let hash = seedHashes.get(cacheKey)
-  if (!hash) {
-    const salt = randomBytes(16)
-    hash = encodeHash(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT))
-    seedHashes.set(cacheKey, hash)
-  }
-  return hash
-}
-
-const DAY = 86_400_000
-
-function stamp(ms: number): string {
+/** Local "YYYY-MM-DD HH:mm:ss", as account records show times. */
+export function stamp(ms: number): string {
   const d = new Date(ms)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-type SeedAccount = Omit<
-  User,
-  'password_hash' | 'avatar' | 'alipay_user_id' | 'wechat_user_id' | 'sn' | 'create_time'
-> & {
-  daysAgo: number
-}
-
-const SEED_ACCOUNTS: SeedAccount[] = [
-  {
-    id: 1,
-    account: '13800000001',
-    mobile: '13800000001',
-    pid: 0,
-    user_type: 1,
-    is_auth: 1,
-    enterprise_name: '杭州羽心大药房',
-    nickname: '羽心药房',
-    distribution_code: 'QF8K2M',
-    first_leader: 0,
-    user_money: 1280.5,
-    user_integral: 360,
-    coupon: 3,
-    sex: 1,
-    daysAgo: 120,
-  },
-  {
-    id: 2,
-    account: '13800000002',
-    mobile: '13800000002',
-    pid: 0,
-    user_type: 7,
-    is_auth: 1,
-    enterprise_name: '浙江蕨康连锁药房有限公司',
-    nickname: '蕨康连锁',
-    distribution_code: 'QF3N7P',
-    first_leader: 1,
-    user_money: 5620,
-    user_integral: 1200,
-    coupon: 1,
-    sex: 2,
-    daysAgo: 90,
-  },
-  {
-    id: 3,
-    account: '13800000003',
-    mobile: '13800000003',
-    pid: 0,
-    user_type: 8,
-    is_auth: 1,
-    enterprise_name: '余杭区青禾社区卫生服务站',
-    nickname: '青禾卫生站',
-    distribution_code: 'QF5R9T',
-    first_leader: 0,
-    user_money: 300,
-    user_integral: 80,
-    coupon: 0,
-    sex: 0,
-    daysAgo: 60,
-  },
-  {
-    id: 4,
-    account: '13800000004',
-    mobile: '13800000004',
-    pid: 0,
-    user_type: 5,
-    is_auth: 0,
-    enterprise_name: '',
-    nickname: '普通用户',
-    distribution_code: 'QF6W4X',
-    first_leader: 0,
-    user_money: 0,
-    user_integral: 0,
-    coupon: 0,
-    sex: 0,
-    daysAgo: 30,
-  },
-  {
-    id: 5,
-    account: '13800000005',
-    mobile: '13800000005',
-    pid: 0,
-    user_type: 1,
-    is_auth: 7,
-    enterprise_name: '温州杏岚药店',
-    nickname: '杏岚药店',
-    distribution_code: 'QF2H8J',
-    first_leader: 0,
-    user_money: 0,
-    user_integral: 20,
-    coupon: 0,
-    sex: 1,
-    daysAgo: 5,
-  },
-  {
-    id: 6,
-    account: '13800000006',
-    mobile: '13800000006',
-    pid: 0,
-    user_type: 7,
-    is_auth: 2,
-    enterprise_name: '宁波甬禾连锁药房',
-    nickname: '甬禾连锁',
-    distribution_code: 'QF9D3L',
-    first_leader: 0,
-    user_money: 0,
-    user_integral: 0,
-    coupon: 0,
-    sex: 2,
-    daysAgo: 12,
-  },
-  // A sub-account buys under its main account's customer type and approved qualifications;
-  // it has no phone of its own.
-  {
-    id: 7,
-    account: 'shop_01',
-    mobile: '',
-    pid: 1,
-    user_type: 1,
-    is_auth: 1,
-    enterprise_name: '杭州羽心大药房',
-    nickname: '门店01',
-    distribution_code: 'QF4C6V',
-    first_leader: 0,
-    user_money: 0,
-    user_integral: 0,
-    coupon: 0,
-    sex: 0,
-    daysAgo: 100,
-  },
-]
-
-/** The demo accounts, all signing in with `password`. */
-export function seedUsers(now: number, password: string): User[] {
-  return SEED_ACCOUNTS.map(({ daysAgo, ...account }) => ({
-    ...account,
-    password_hash: seedHash(account.id, password),
-    avatar: '',
-    alipay_user_id: '',
-    wechat_user_id: '',
-    sn: `QF${100000 + account.id}`,
-    create_time: stamp(now - daysAgo * DAY),
-  }))
 }
 
 /** SHA-256 in hex: how tokens and one-time codes are kept at rest. */
@@ -227,11 +26,18 @@ export function findUserByAccount(state: State, account: string): User | null {
   return state.users.find((user) => user.account === account) ?? null
 }
 
-/** Signs a user in: a random 32-byte token, valid for seven days. */
+/** Sessions an account keeps open at once; a sign-in beyond this ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 5
+
+/** Signs a user in: a random 32-byte token, valid for seven days. Expired sessions are dropped. */
 export function createSession(state: State, userId: number, now: number = Date.now()): string {
+  const own: [string, number][] = []
   for (const [key, session] of Object.entries(state.sessions)) {
     if (session.expires_at <= now) delete state.sessions[key]
+    else if (session.user_id === userId) own.push([key, session.created_at])
   }
+  own.sort((a, b) => a[1] - b[1])
+  for (const [key] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_ACCOUNT + 1))) delete state.sessions[key]
   const token = randomBytes(32).toString('hex')
   state.sessions[digest(token)] = { user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS }
   return token
@@ -240,7 +46,7 @@ export function createSession(state: State, userId: number, now: number = Date.n
 /** Ends the session of `token`; true when there was one. */
 export function endSession(state: State, token: string): boolean {
   const key = digest(token)
-  if (!(key in state.sessions)) return false
+  if (!Object.hasOwn(state.sessions, key)) return false
   delete state.sessions[key]
   return true
 }
@@ -259,7 +65,7 @@ export function authenticate(state: State, request: FastifyRequest, now: number 
   const token = requestToken(request)
   if (!token) return null
   const key = digest(token)
-  const session = state.sessions[key]
+  const session = Object.hasOwn(state.sessions, key) ? state.sessions[key] : undefined
   if (!session) return null
   if (session.expires_at <= now || isClosed(state, session.user_id)) {
     delete state.sessions[key]

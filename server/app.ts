@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -14,12 +14,13 @@ import { FaultRegistry, playFault } from './faults.ts'
 import { allHandlers } from './handlers/index.ts'
 import type { Runtime } from './runtime.ts'
 import { sandboxRoutes } from './sandbox.ts'
-import { createPersistence, loadState, seedState } from './state.ts'
+import { openStore } from './persistence.ts'
+import { resolveSettings } from './settings.ts'
 import { distRoutes } from './static-files.ts'
 import { testHookRoutes } from './test-hooks.ts'
 import { operatorRoutes } from './operator.ts'
 import { catalogueMediaRoutes } from './catalogue-media.ts'
-import { UPLOAD_FAULT_NAME, UPLOAD_LIMIT_BYTES, uploadRoutes } from './upload.ts'
+import { sweepUploads, UPLOAD_FAULT_NAME, UPLOAD_LIMIT_BYTES, uploadRoutes } from './upload.ts'
 
 /** Method and path (relative to "/api/") of every function, keyed by function name. */
 export type EndpointTable = Readonly<Record<string, { readonly method: 'GET' | 'POST'; readonly path: string }>>
@@ -27,8 +28,16 @@ export type EndpointTable = Readonly<Record<string, { readonly method: 'GET' | '
 export interface ServerOptions {
   /** The built app; default `dist/` of the project. */
   distDir?: string
-  /** Where the state is persisted; null or absent keeps it in memory only. */
+  /** The SQLite database of the state; null or absent keeps it in memory only. */
   dataFile?: string | null
+  /** A JSON state file of an older build, imported once when the database is new. */
+  importFile?: string | null
+  /** The address the server will listen on; it decides the defaults of the sandbox and the operator page. */
+  host?: string
+  /** The `/sandbox/` routes; default the QF_SANDBOX setting, else on only on loopback. */
+  sandbox?: boolean
+  /** The operator page's password; null turns the page off. Default from the settings. */
+  operatorPassword?: string | null
   /** Mounts the `/__test/` hooks. */
   testHooks?: boolean
   endpoints?: EndpointTable
@@ -47,6 +56,8 @@ declare module 'fastify' {
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
 const projectDir = resolve(serverDir, '..')
+
+const UPLOAD_SWEEP_MS = 3_600_000
 
 const SECRET_QUERY_KEY = /pass|pwd|code|token|secret/i
 
@@ -114,6 +125,7 @@ function apiRoutes(runtime: Runtime, table: EndpointTable, handlers: Handlers) {
             now: runtime.now,
             origin: originOf(request),
             save: runtime.save,
+            secret: runtime.secret,
           }
           try {
             return await handler(ctx)
@@ -157,22 +169,47 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const now = options.now ?? Date.now
   const dataFile = options.dataFile ?? null
-  const state = dataFile ? loadState(dataFile, now(), app.log) : seedState(now())
-  const persistence = createPersistence(dataFile, () => state, app.log)
+  const settings = resolveSettings(options.host ?? '127.0.0.1', process.env, {
+    sandbox: options.sandbox,
+    operatorPassword: options.operatorPassword,
+  })
+  const store = openStore({
+    file: dataFile,
+    importFile: options.importFile,
+    now: now(),
+    log: app.log,
+    secret: process.env.QF_SECRET,
+  })
+  const state = store.state
   const temporaryUploads = !options.uploadsDir && !dataFile
   const uploadsDir = options.uploadsDir
     ? resolve(options.uploadsDir)
     : dataFile
       ? join(dirname(resolve(dataFile)), 'uploads')
       : mkdtempSync(join(tmpdir(), 'quillfern-uploads-'))
-  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  chmodSync(uploadsDir, 0o700)
 
   const table = options.endpoints ?? (appEndpoints as EndpointTable)
+  let dirty = false
   const runtime: Runtime = {
     state,
     faults: new FaultRegistry(),
     now,
-    save: () => persistence.save(),
+    save: () => {
+      dirty = true
+    },
+    commit: () => {
+      dirty = false
+      try {
+        store.commit()
+      } catch (error) {
+        dirty = true
+        throw error
+      }
+    },
+    secret: store.secret,
+    settings,
     uploadsDir,
     endpointNames: new Set(Object.keys(table)),
   }
@@ -185,6 +222,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const body = typeof text === 'string' ? text : text.toString('utf8')
     if (body.trim() === '') return done(null, {})
     jsonParser(request, body, done)
+  })
+
+  // What a request changed is on disk before its reply leaves: a confirmed write survives a crash.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!dirty) return payload
+    try {
+      runtime.commit()
+      return payload
+    } catch (error) {
+      request.log.error({ err: error }, 'could not commit the state')
+      reply.code(request.url.startsWith('/api/') ? 200 : 500).type('application/json; charset=utf-8')
+      return JSON.stringify(
+        request.url.startsWith('/api/') ? fail('服务器内部错误') : { statusCode: 500, error: 'Internal Server Error' },
+      )
+    }
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -220,15 +272,29 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
   app.register(apiRoutes(runtime, table, options.handlers ?? allHandlers()))
   app.register(uploadRoutes(runtime))
-  app.register(sandboxRoutes(runtime))
+  if (settings.sandbox) app.register(sandboxRoutes(runtime))
   app.register(chatRoutes())
   app.register(operatorRoutes(runtime))
   app.register(catalogueMediaRoutes(runtime))
   if (options.testHooks) app.register(testHookRoutes(runtime))
   app.register(distRoutes(options.distDir ?? join(projectDir, 'dist')))
 
+  const sweep = () => {
+    try {
+      sweepUploads(runtime)
+      if (dirty) runtime.commit()
+    } catch (error) {
+      app.log.warn({ error: String(error) }, 'could not sweep the uploads')
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, UPLOAD_SWEEP_MS)
+  sweeper.unref()
+
   app.addHook('onClose', async () => {
-    await persistence.flush()
+    clearInterval(sweeper)
+    if (dirty) runtime.commit()
+    store.close()
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true })
   })
   return app

@@ -23,8 +23,10 @@ export interface HandlerContext {
   now: () => number
   /** Protocol and host the request came to, for absolute addresses in replies. */
   origin: string
-  /** Marks the state changed, so it is written to the data file soon. */
+  /** Marks the state changed; it is committed before the reply is sent. */
   save: () => void
+  /** The server's secret for keyed hashes; never logged. */
+  secret: Buffer
 }
 
 export type Handler = (ctx: HandlerContext) => Reply | Promise<Reply>

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { findUserByAccount, hashPassword, verifyPassword } from './accounts.ts'
-import { DEFAULT_DEMO_PASSWORD } from './state.ts'
+import { findUserByAccount } from './accounts.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
 
 let app: FastifyInstance
 beforeAll(() => {

@@ -11,16 +11,18 @@ import {
   refuseReview,
   typeName,
 } from './handlers/qualifications.ts'
+import { allows, hit, minutesLeft } from './limits.ts'
 import type { Runtime } from './runtime.ts'
 
 /** Sign-in name of the operator's pages. */
 export const OPERATOR_USER = 'operator'
-export const DEFAULT_OPERATOR_PASSWORD = 'quill1234'
+export { DEFAULT_OPERATOR_PASSWORD } from './settings.ts'
 
-/** The operator's password; a setting so that a shared demo can change it. */
-export function operatorPassword(): string {
-  return process.env.QF_OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD
-}
+/** Wrong sign-ins to the operator's page, per client address and from everywhere together. */
+export const OPERATOR_LIMITS = {
+  address: { max: 10, windowMs: 15 * 60_000 },
+  all: { max: 100, windowMs: 15 * 60_000 },
+} as const
 
 const DAY = 86_400_000
 const WARN_DAYS = 30
@@ -40,7 +42,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** True when the request carries the operator's Basic credentials. */
-function signedIn(request: FastifyRequest): boolean {
+function signedIn(request: FastifyRequest, password: string): boolean {
   const header = request.headers.authorization ?? ''
   const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header)
   if (!match) return false
@@ -49,7 +51,7 @@ function signedIn(request: FastifyRequest): boolean {
   if (colon < 0) return false
   // Both parts are compared in full, so a wrong name takes as long as a wrong password.
   const userOk = sameText(decoded.slice(0, colon), OPERATOR_USER)
-  const passwordOk = sameText(decoded.slice(colon + 1), operatorPassword())
+  const passwordOk = sameText(decoded.slice(colon + 1), password)
   return userOk && passwordOk
 }
 
@@ -194,7 +196,33 @@ export function operatorRoutes(runtime: Runtime) {
         'Content-Security-Policy',
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       )
-      if (!signedIn(request)) {
+      const password = runtime.settings.operatorPassword
+      if (password === null) {
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send('运营后台未开启：在本机以外的地址上须设置 QF_OPERATOR_PASSWORD')
+      }
+      const { state } = runtime
+      const now = runtime.now()
+      const keys = [
+        [`operator:${request.ip}`, OPERATOR_LIMITS.address],
+        ['operator-all', OPERATOR_LIMITS.all],
+      ] as const
+      const spent = keys.find(([key, limit]) => !allows(state, key, limit, now))
+      if (spent) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(minutesLeft(state, spent[0], now) * 60))
+          .type('text/plain; charset=utf-8')
+          .send(`登录失败次数过多，请${minutesLeft(state, spent[0], now)}分钟后再试`)
+      }
+      if (!signedIn(request, password)) {
+        // A browser's first visit carries no credentials yet; only a wrong sign-in counts.
+        if (request.headers.authorization) {
+          for (const [key, limit] of keys) hit(state, key, limit, now)
+          runtime.save()
+        }
         reply.header('WWW-Authenticate', 'Basic realm="Quillfern operator", charset="UTF-8"')
         return reply.code(401).type('text/plain; charset=utf-8').send('请以运营账号登录')
       }

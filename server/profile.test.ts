@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { findUserByAccount } from './accounts.ts'
 import { SMS_INTERVAL_MS } from './handlers/signin.ts'
-import { DEFAULT_DEMO_PASSWORD } from './state.ts'
+import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
 
 let clock: number
 let app: FastifyInstance
@@ -162,7 +162,9 @@ describe('closeAccount', () => {
       '账号不存在',
     )
     expect((await post('sms/send', { mobile: '13800000001', key: 'YZMDL' })).msg).toBe('该手机号未注册，请先注册账号')
-    const auth = (await app.inject({ method: 'POST', url: '/sandbox/univerify/login' })).json()
+    const auth = (
+      await app.inject({ method: 'POST', url: '/sandbox/univerify/login', payload: { mobile: '13800000001' } })
+    ).json()
     // The carrier's number now belongs to nobody: a one-key sign-in starts a new, empty account.
     expect((await post('login/one_key', auth)).data).toMatchObject({ mobile: '13800000001', is_auth: 0, user_type: 5 })
   })

@@ -1,4 +1,5 @@
 import type { FaultRegistry } from './faults.ts'
+import type { Settings } from './settings.ts'
 import type { State } from './state.ts'
 
 /** What the parts of one server instance share. */
@@ -7,8 +8,13 @@ export interface Runtime {
   state: State
   faults: FaultRegistry
   now: () => number
-  /** Marks the state changed (written to the data file soon). */
+  /** Marks the state changed; it is committed to the database before the reply is sent. */
   save: () => void
+  /** Commits every change now, in one transaction. */
+  commit: () => void
+  /** The server's secret for keyed hashes; never logged. */
+  secret: Buffer
+  settings: Settings
   uploadsDir: string
   /** Function names of the endpoint table, for validating test hooks. */
   endpointNames: ReadonlySet<string>

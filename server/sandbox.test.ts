@@ -17,9 +17,8 @@ const preset = (payload: object) => post('/__test/sandbox', payload)
 
 describe('sign-in services and their resolve functions', () => {
   it('confirms the carrier number for its own token and openid, for ten minutes', async () => {
-    await preset({ univerify: { mobile: '13800000003' } })
     expect(await post('/sandbox/univerify/prelogin')).toEqual({ ok: true })
-    const { ok, access_token, openid } = await post('/sandbox/univerify/login')
+    const { ok, access_token, openid } = await post('/sandbox/univerify/login', { mobile: '13800000003' })
     expect(ok).toBe(true)
     const state = app.quillfern.state
     expect(resolveUniverify(state, access_token, openid, clock)).toBe('13800000003')
@@ -30,7 +29,7 @@ describe('sign-in services and their resolve functions', () => {
   })
 
   it('resolves a WeChat authorisation to its openid and an Alipay code to the user id', async () => {
-    const wx = await post('/sandbox/wechat/login')
+    const wx = await post('/sandbox/wechat/login', { identity: 'tester' })
     const ali = await post('/sandbox/alipay/auth')
     const state = app.quillfern.state
     expect(resolveWechat(state, wx.openid, wx.access_token, clock)).toBe(wx.openid)
@@ -47,7 +46,7 @@ describe('sign-in services and their resolve functions', () => {
     ['Alipay refused', { alipay: { ok: false } }, '/sandbox/alipay/auth'],
   ])('reports %s with a message', async (_case, presets, url) => {
     await preset(presets)
-    const reply = await post(url)
+    const reply = await post(url, { mobile: '13800000001', identity: 'tester' })
     expect(reply.ok).toBe(false)
     expect(reply.message).toEqual(expect.any(String))
   })

@@ -1,11 +1,32 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { digest } from './accounts.ts'
+import { hit } from './limits.ts'
 import type { Runtime } from './runtime.ts'
-import { nextId, type Grant, type PayOutcome, type PayProvider, type PushMessage, type State } from './state.ts'
+import {
+  nextId,
+  type Grant,
+  type PaymentAttempt,
+  type PayOutcome,
+  type PayProvider,
+  type PushMessage,
+  type State,
+} from './state.ts'
 
 /** Sandbox credentials live as long as a carrier or WeChat access token would. */
 export const GRANT_TTL_MS = 10 * 60_000
+
+/** Calls that keep something (payments, grants, devices) per client address and minute. */
+export const SANDBOX_CALLS = { max: 120, windowMs: 60_000 }
+/** What the sandbox keeps in all and per caller; the oldest goes first. */
+export const SANDBOX_KEPT = { payments: 500, paymentsPerCaller: 50, grants: 1000, devices: 500, messages: 100 }
+/** Longest `orderInfo` kept with a payment, as JSON. */
+export const ORDER_INFO_MAX = 4096
+
+const MOBILE_FORM = /^1\d{10}$/
+/** What a tester enters as a WeChat identity on the sandbox sheet. */
+export const WECHAT_IDENTITY = /^[A-Za-z0-9_.-]{1,32}$/
+const DEVICE_ID = /^[0-9a-f]{32}$/
 
 const PROVIDERS: readonly PayProvider[] = ['wxpay', 'alipay']
 const OUTCOMES: readonly PayOutcome[] = ['success', 'cancel', 'fail']
@@ -24,12 +45,15 @@ function issue(grants: Record<string, Grant>, secret: string, grant: Grant, now:
   for (const [key, old] of Object.entries(grants)) {
     if (old.expires_at <= now) delete grants[key]
   }
+  const keys = Object.keys(grants)
+  for (const key of keys.slice(0, Math.max(0, keys.length - SANDBOX_KEPT.grants + 1))) delete grants[key]
   grants[digest(secret)] = grant
 }
 
 function lookup(grants: Record<string, Grant>, secret: unknown, now: number): Grant | null {
   if (typeof secret !== 'string' || secret === '') return null
-  const grant = grants[digest(secret)]
+  const key = digest(secret)
+  const grant = Object.hasOwn(grants, key) ? grants[key] : undefined
   return grant && grant.expires_at > now ? grant : null
 }
 
@@ -60,30 +84,64 @@ export function resolveAlipay(state: State, auth_code: unknown, now: number = Da
   return lookup(state.sandbox.grants.alipay, auth_code, now)?.value ?? null
 }
 
+/** The WeChat openid of an identity entered on the sandbox sheet: the same identity, the same account. */
+export function sandboxOpenid(identity: string): string {
+  return `oQF${digest(`wechat:${identity}`).slice(0, 25)}`
+}
+
+function pushTo(queue: PushMessage[], message: PushMessage): void {
+  queue.push(message)
+  if (queue.length > SANDBOX_KEPT.messages) queue.splice(0, queue.length - SANDBOX_KEPT.messages)
+}
+
 /** Queues a push message for every registered device (or the next one to register). */
 export function queuePush(state: State, message: PushMessage): void {
   const queues = Object.values(state.sandbox.push.queues)
-  if (queues.length === 0) state.sandbox.push.pending.push(message)
-  for (const queue of queues) queue.push(message)
+  if (queues.length === 0) pushTo(state.sandbox.push.pending, message)
+  for (const queue of queues) pushTo(queue, message)
+}
+
+/** Keeps a payment attempt, dropping the caller's and then everyone's oldest beyond the caps. */
+function keepPayment(state: State, payment: PaymentAttempt): void {
+  const payments = state.sandbox.payments
+  payments.push(payment)
+  const own = payments.filter((p) => p.by === payment.by)
+  if (own.length > SANDBOX_KEPT.paymentsPerCaller) payments.splice(payments.indexOf(own[0]), 1)
+  if (payments.length > SANDBOX_KEPT.payments) payments.splice(0, payments.length - SANDBOX_KEPT.payments)
+}
+
+function orderInfoTooLong(orderInfo: unknown): boolean {
+  return (JSON.stringify(orderInfo ?? null)?.length ?? 0) > ORDER_INFO_MAX
 }
 
 /** The stand-ins for the payment apps, the carrier, WeChat, Alipay and the push service. */
 export function sandboxRoutes(runtime: Runtime) {
   return async (app: FastifyInstance) => {
     const { state } = runtime
+    const BUSY = { ok: false, outcome: 'fail', message: '操作过于频繁，请稍后再试' }
+
+    // Every call that keeps something counts against its caller's allowance.
+    const allowed = (ip: string) => {
+      const ok = hit(state, `sandbox:${ip}`, SANDBOX_CALLS, runtime.now())
+      runtime.save()
+      return ok
+    }
 
     app.post('/sandbox/pay', async (request) => {
       const { provider, orderInfo } = body(request.body)
       if (!PROVIDERS.includes(provider as PayProvider)) return { outcome: 'fail', message: '不支持的支付方式' }
+      if (orderInfoTooLong(orderInfo)) return { outcome: 'fail', message: '订单信息过长' }
+      if (!allowed(request.ip)) return BUSY
       const outcome = state.sandbox.payOutcome
       const now = runtime.now()
-      state.sandbox.payments.push({
+      keepPayment(state, {
         id: nextId(state, 'payments'),
         provider: provider as PayProvider,
         orderInfo,
         outcome,
         created_at: now,
         settled_at: outcome === 'ask' ? null : now,
+        by: request.ip,
       })
       runtime.save()
       if (outcome === 'fail') return { outcome, message: '支付失败' }
@@ -95,6 +153,8 @@ export function sandboxRoutes(runtime: Runtime) {
       const { provider, orderInfo, outcome } = body(request.body)
       if (!PROVIDERS.includes(provider as PayProvider)) return { outcome: 'fail', message: '不支持的支付方式' }
       if (!OUTCOMES.includes(outcome as PayOutcome)) return { outcome: 'fail', message: '支付结果无效' }
+      if (orderInfoTooLong(orderInfo)) return { outcome: 'fail', message: '订单信息过长' }
+      if (!allowed(request.ip)) return BUSY
       const now = runtime.now()
       const waiting = [...state.sandbox.payments]
         .reverse()
@@ -103,13 +163,14 @@ export function sandboxRoutes(runtime: Runtime) {
         waiting.outcome = outcome as PayOutcome
         waiting.settled_at = now
       } else {
-        state.sandbox.payments.push({
+        keepPayment(state, {
           id: nextId(state, 'payments'),
           provider: provider as PayProvider,
           orderInfo,
           outcome: outcome as PayOutcome,
           created_at: now,
           settled_at: now,
+          by: request.ip,
         })
       }
       runtime.save()
@@ -120,17 +181,21 @@ export function sandboxRoutes(runtime: Runtime) {
       state.sandbox.univerify.available ? { ok: true } : { ok: false, message: '当前网络环境不支持一键登录' },
     )
 
-    app.post('/sandbox/univerify/login', async () => {
+    // The carrier's authorisation, for the number the tester entered on the sandbox's sheet.
+    app.post('/sandbox/univerify/login', async (request) => {
       const preset = state.sandbox.univerify
       if (!preset.available) return { ok: false, message: '当前网络环境不支持一键登录' }
       if (!preset.ok) return { ok: false, message: '用户取消' }
+      const { mobile } = body(request.body)
+      if (typeof mobile !== 'string' || !MOBILE_FORM.test(mobile)) return { ok: false, message: '请输入正确的手机号' }
+      if (!allowed(request.ip)) return BUSY
       const now = runtime.now()
       const access_token = hex(24)
       const openid = hex(12)
       issue(
         state.sandbox.grants.univerify,
         access_token,
-        { value: preset.mobile, openid, expires_at: now + GRANT_TTL_MS },
+        { value: mobile, openid, expires_at: now + GRANT_TTL_MS },
         now,
       )
       runtime.save()
@@ -144,24 +209,26 @@ export function sandboxRoutes(runtime: Runtime) {
       return phoneNumber ? { ok: true, phoneNumber } : { ok: false, message: '授权已失效，请重新授权' }
     })
 
-    app.post('/sandbox/wechat/login', async () => {
+    // WeChat's authorisation, for the identity the tester entered on the sandbox's sheet.
+    app.post('/sandbox/wechat/login', async (request) => {
       const preset = state.sandbox.wechat
       if (!preset.ok) return { ok: false, message: '用户取消' }
+      const { identity } = body(request.body)
+      if (typeof identity !== 'string' || !WECHAT_IDENTITY.test(identity))
+        return { ok: false, message: '请输入1-32位字母、数字或 _ . - 作为微信身份' }
+      if (!allowed(request.ip)) return BUSY
       const now = runtime.now()
       const access_token = hex(24)
-      issue(
-        state.sandbox.grants.wechat,
-        access_token,
-        { value: preset.openid, openid: preset.openid, expires_at: now + GRANT_TTL_MS },
-        now,
-      )
+      const openid = sandboxOpenid(identity)
+      issue(state.sandbox.grants.wechat, access_token, { value: openid, openid, expires_at: now + GRANT_TTL_MS }, now)
       runtime.save()
-      return { ok: true, openid: preset.openid, access_token }
+      return { ok: true, openid, access_token }
     })
 
-    app.post('/sandbox/alipay/auth', async () => {
+    app.post('/sandbox/alipay/auth', async (request) => {
       const preset = state.sandbox.alipay
       if (!preset.ok) return { ok: false, message: '用户取消' }
+      if (!allowed(request.ip)) return BUSY
       const now = runtime.now()
       const auth_code = hex(16)
       issue(
@@ -174,20 +241,32 @@ export function sandboxRoutes(runtime: Runtime) {
       return { ok: true, auth_code }
     })
 
-    app.post('/sandbox/push/cid', async () => {
-      const cid = hex(16)
-      const { push } = state.sandbox
+    const register = (cid: string) => {
+      const push = state.sandbox.push
+      if (Object.getPrototypeOf(push.queues) !== null) push.queues = Object.assign(Object.create(null), push.queues)
       push.queues[cid] = push.pending.splice(0)
+      const ids = Object.keys(push.queues)
+      for (const old of ids.slice(0, Math.max(0, ids.length - SANDBOX_KEPT.devices))) delete push.queues[old]
       runtime.save()
+    }
+
+    app.post('/sandbox/push/cid', async (request, reply) => {
+      if (!allowed(request.ip)) return reply.code(429).send({ message: '操作过于频繁，请稍后再试' })
+      const cid = hex(16)
+      register(cid)
       return { cid }
     })
 
     app.post('/sandbox/push/poll', async (request) => {
       const { cid } = body(request.body)
-      if (typeof cid !== 'string' || cid === '') return { messages: [] }
+      // Only ids of the form this service hands out; anything else has no queue.
+      if (typeof cid !== 'string' || !DEVICE_ID.test(cid)) return { messages: [] }
       const { push } = state.sandbox
       // A device keeps its id across a reset of the server's state: register it again.
-      push.queues[cid] ??= push.pending.splice(0)
+      if (!Object.hasOwn(push.queues, cid)) {
+        if (!allowed(request.ip)) return { messages: [] }
+        register(cid)
+      }
       if (push.queues[cid].length === 0) return { messages: [] }
       const messages = push.queues[cid].splice(0)
       runtime.save()

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { findUserByAccount } from './accounts.ts'
 import { HISTORY_LIMIT, KEYWORD_LIMIT, recordSearch, searchHistory } from './data/search.ts'
-import { seedState } from './state.ts'
+import { seedState } from './seed.ts'
 
 let app: FastifyInstance
 beforeAll(() => {

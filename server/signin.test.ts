@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { findUserByAccount } from './accounts.ts'
 import { LIMITS, SMS_INTERVAL_MS, SMS_TTL_MS } from './handlers/signin.ts'
-import { DEFAULT_DEMO_PASSWORD } from './state.ts'
+import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD
 let clock: number
@@ -364,7 +364,7 @@ describe('carrier one-key and WeChat sign-in', () => {
     app.inject({ method: 'POST', url: `/sandbox/${path}`, payload }).then((r) => r.json())
 
   it('signs in the number the carrier confirmed, not the one the client names, once per authorisation', async () => {
-    const auth = await sandbox('univerify/login')
+    const auth = await sandbox('univerify/login', { mobile: '13800000001' })
     expect(await sandbox('univerify/phone', auth)).toEqual({ ok: true, phoneNumber: '13800000001' })
     expect(await sandbox('univerify/phone', { ...auth, openid: 'other' })).toMatchObject({ ok: false })
     const reply = await post('login/one_key', { mobile: '13800000002', client: 2, cid: '', ...auth })
@@ -379,8 +379,7 @@ describe('carrier one-key and WeChat sign-in', () => {
   })
 
   it('gives a confirmed number new to the mall an ordinary account', async () => {
-    await app.inject({ method: 'POST', url: '/__test/sandbox', payload: { univerify: { mobile: '13955556666' } } })
-    const reply = await post('login/one_key', await sandbox('univerify/login'))
+    const reply = await post('login/one_key', await sandbox('univerify/login', { mobile: '13955556666' }))
     expect(reply).toMatchObject({
       code: 1,
       data: { account: '13955556666', mobile: '13955556666', user_type: 5, is_auth: 0, pid: 0 },
@@ -388,11 +387,14 @@ describe('carrier one-key and WeChat sign-in', () => {
   })
 
   it('signs a WeChat user in to the same account every time, created on the first', async () => {
-    const first = await post('login/wechat', await sandbox('wechat/login'))
+    const first = await post('login/wechat', await sandbox('wechat/login', { identity: 'tester-a' }))
     expect(first).toMatchObject({ code: 1, data: { mobile: '', user_type: 5, is_auth: 0, nickname: '微信用户' } })
-    const again = await post('login/wechat', await sandbox('wechat/login'))
+    const again = await post('login/wechat', await sandbox('wechat/login', { identity: 'tester-a' }))
     expect(again.data.id).toBe(first.data.id)
-    const grant = await sandbox('wechat/login')
+    // Another identity on the sheet is another WeChat user, with an account of its own.
+    const other = await post('login/wechat', await sandbox('wechat/login', { identity: 'tester-b' }))
+    expect(other.data.id).not.toBe(first.data.id)
+    const grant = await sandbox('wechat/login', { identity: 'tester-a' })
     expect(await post('login/wechat', { openid: 'oSomeoneElse', access_token: grant.access_token })).toMatchObject({
       code: 0,
       msg: '微信授权已失效，请重试',

@@ -3,7 +3,8 @@ import { createSession, findUserByAccount } from './accounts.ts'
 import { FAULT_KINDS, type FaultKind } from './faults.ts'
 import type { Runtime } from './runtime.ts'
 import { queuePush } from './sandbox.ts'
-import { replaceState, seedState } from './state.ts'
+import { seedState } from './seed.ts'
+import { replaceState } from './state.ts'
 import { UPLOAD_FAULT_NAME } from './upload.ts'
 
 function body(value: unknown): Record<string, unknown> {
@@ -89,7 +90,6 @@ export function testHookRoutes(runtime: Runtime) {
       if (isObject(univerify)) {
         if (typeof univerify.available === 'boolean') presets.univerify.available = univerify.available
         if (typeof univerify.ok === 'boolean') presets.univerify.ok = univerify.ok
-        if (typeof univerify.mobile === 'string') presets.univerify.mobile = univerify.mobile
       }
       if (isObject(wechat) && typeof wechat.ok === 'boolean') presets.wechat.ok = wechat.ok
       if (isObject(alipay) && typeof alipay.ok === 'boolean') presets.alipay.ok = alipay.ok

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import type { FaultRegistry } from './faults.ts'
 import type { State } from './state.ts'
@@ -23,4 +24,56 @@ export async function startTestServer(options: { distDir?: string } = {}): Promi
     faults: app.quillfern.faults,
     close: () => app.close(),
   }
+}
+
+export interface CallOptions {
+  /** A session token for the `token` header. */
+  token?: string
+  payload?: object
+  query?: Record<string, string | number>
+  /** The client address the request comes from. */
+  ip?: string
+  headers?: Record<string, string>
+}
+
+/** Requests against a server built in the test (`buildServer`), answered as parsed JSON. */
+export function testClient(app: FastifyInstance) {
+  const request = async (method: 'GET' | 'POST', url: string, options: CallOptions = {}) => {
+    const query = options.query
+      ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
+      : undefined
+    const res = await app.inject({
+      method,
+      url,
+      query,
+      payload: options.payload,
+      headers: { ...(options.token ? { token: options.token } : {}), ...options.headers },
+      remoteAddress: options.ip,
+    })
+    return res.json()
+  }
+  return {
+    /** An `/api/` call; `path` without the prefix. */
+    api: (method: 'GET' | 'POST', path: string, options: CallOptions = {}) => request(method, `/api/${path}`, options),
+    get: (path: string, query?: Record<string, string | number>, options: CallOptions = {}) =>
+      request('GET', `/api/${path}`, { ...options, query }),
+    post: (path: string, payload: object = {}, options: CallOptions = {}) =>
+      request('POST', `/api/${path}`, { ...options, payload }),
+    /** One of the `/sandbox/` services. */
+    sandbox: (path: string, payload: object = {}, options: CallOptions = {}) =>
+      request('POST', `/sandbox/${path}`, { ...options, payload }),
+    /** One of the `/__test/` hooks. */
+    hook: (name: string, payload: object = {}) => request('POST', `/__test/${name}`, { payload }),
+    /** A session of a seeded account, through the test hook. */
+    tokenOf: async (account: string): Promise<string> =>
+      (await request('POST', '/__test/session', { payload: { account } })).token,
+  }
+}
+
+/** The code of the last `[sms]` line for `mobile` among logged lines, as a demo user reads it. */
+export function lastSmsCode(lines: readonly unknown[][], mobile: string): string {
+  const sent = lines.map(([line]) => String(line)).filter((line) => line.startsWith('[sms]') && line.includes(mobile))
+  const match = /code=(\d{6})/.exec(sent.at(-1) ?? '')
+  if (!match) throw new Error(`no SMS to ${mobile} in the log`)
+  return match[1]
 }

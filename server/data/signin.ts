@@ -45,7 +45,7 @@ export function seedSignin(_now: number): SigninData {
     sms_codes: {},
     sms_sent_at: {},
     limits: {},
-    wechat_links: {},
+    wechat_links: Object.create(null),
     closed: {},
     addresses: {
       '1': { province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号' },

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import {
   createSession,
   createUser,
@@ -8,12 +7,11 @@ import {
   findOpenAccount,
   findOpenByMobile,
   findUser,
-  hashPassword,
   isClosed,
   publicUser,
   requestToken,
-  verifyPassword,
 } from '../accounts.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
 import {
   fail,
   ok,
@@ -25,15 +23,14 @@ import {
   type Reply,
 } from '../context.ts'
 import { SMS_KEYS, type SigninData, type SmsKey } from '../data/signin.ts'
+import { allows, hit, minutesLeft, reset, used } from '../limits.ts'
+import { issueSmsCode, useSmsCode as useCode } from '../sms.ts'
 import { resolveUniverify, resolveWechat } from '../sandbox.ts'
 import { applicantOf } from './qualifications.ts'
 import type { State, User } from '../state.ts'
 
 export const MOBILE_FORM = /^1\d{10}$/
-export const SMS_TTL_MS = 5 * 60_000
-export const SMS_INTERVAL_MS = 60_000
-/** Wrong entries after which a code is void. */
-export const SMS_MAX_FAILURES = 5
+export { SMS_INTERVAL_MS, SMS_TTL_MS } from '../sms.ts'
 
 /** Limits per client address and per account. */
 export const LIMITS = {
@@ -41,8 +38,10 @@ export const LIMITS = {
   lookup: { max: 30, windowMs: 60_000 },
   /** Sign-in attempts of every kind. */
   signin: { max: 20, windowMs: 60_000 },
-  /** Wrong passwords of one account before it is locked for the rest of the window. */
+  /** Wrong passwords for one account from one client address before that address is locked out of it. */
   password: { max: 5, windowMs: 15 * 60_000 },
+  /** Wrong passwords for one account from all addresses together: the ceiling a spread-out attack meets. */
+  passwordAll: { max: 50, windowMs: 15 * 60_000 },
 } as const
 
 const ORDINARY_USER = 5
@@ -62,24 +61,9 @@ export function signinData(state: State): SigninData {
 
 /** Counts one hit; false when the limit of the window is already used up. */
 function allow(ctx: HandlerContext, limit: keyof typeof LIMITS, subject: string): boolean {
-  const { max, windowMs } = LIMITS[limit]
-  const limits = signinData(ctx.state).limits
-  const now = ctx.now()
-  for (const [key, window] of Object.entries(limits)) if (window.resets_at <= now) delete limits[key]
-  const key = `${limit}:${subject}`
-  const window = (limits[key] ??= { count: 0, resets_at: now + windowMs })
-  if (window.count >= max) return false
-  window.count++
-  ctx.save()
-  return true
-}
-
-/** Minutes until an account locked for wrong passwords may try again, 0 when it is not locked. */
-function lockedMinutes(ctx: HandlerContext, user: User): number {
-  const window = signinData(ctx.state).limits[`password:${user.id}`]
-  const now = ctx.now()
-  if (!window || window.resets_at <= now || window.count < LIMITS.password.max) return 0
-  return Math.ceil((window.resets_at - now) / 60_000)
+  const allowed = hit(ctx.state, `${limit}:${subject}`, LIMITS[limit], ctx.now())
+  if (allowed) ctx.save()
+  return allowed
 }
 
 function clientAddress(ctx: HandlerContext): string {
@@ -107,6 +91,12 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
+/** A new password opens the account again from every address. */
+function resetPasswordLimits(state: State, userId: number): void {
+  for (const key of Object.keys(state.signin.limits ?? {}))
+    if (key === `passwordAll:${userId}` || key.startsWith(`password:${userId}:`)) reset(state, key)
+}
+
 const isSmsKey = (value: string): value is SmsKey => (SMS_KEYS as readonly string[]).includes(value)
 
 /** Whether a code for `key` may go to `mobile`; the refusal text when not. */
@@ -128,57 +118,50 @@ function smsRefusal(ctx: HandlerContext, key: SmsKey, mobile: string): string | 
       if (user.mobile) return '当前账号已绑定手机号'
       return owner || findOpenAccount(ctx.state, mobile) ? '该手机号已被其他账号绑定' : null
     }
-    case 'SJSQYZ':
-      return null
+    // A check of the signed-in buyer's own number.
+    case 'SJSQYZ': {
+      const user = requireUser(ctx)
+      if (!user.mobile) return '当前账号未绑定手机号'
+      return user.mobile === mobile ? null : '验证码只能发送到当前绑定的手机号'
+    }
   }
+}
+
+/** Checks and uses up the code sent to `mobile` for `key`: null when it holds, else the message. */
+export function useSmsCode(ctx: HandlerContext, key: SmsKey, mobile: string, code: string): string | null {
+  const refusal = useCode(ctx.state, ctx.secret, { key, mobile, code }, ctx.now())
+  if (refusal !== '请输入验证码') ctx.save()
+  return refusal
 }
 
 /**
- * Checks and uses up the code sent to `mobile` for `key`. Null when it holds; otherwise the
- * message to show. Too many wrong entries void the code.
+ * A password sign-in. The attempt is counted before the hash is checked, so parallel guesses
+ * meet the limit as sequential ones do. Wrong passwords are limited per account and client
+ * address (a stranger elsewhere cannot lock the owner out), under a ceiling per account.
  */
-export function useSmsCode(ctx: HandlerContext, key: SmsKey, mobile: string, code: string): string | null {
-  const codes = signinData(ctx.state).sms_codes
-  const slot = `${key}:${mobile}`
-  const entry = codes[slot]
-  if (!code) return '请输入验证码'
-  if (!entry || entry.expires_at <= ctx.now()) {
-    delete codes[slot]
-    ctx.save()
-    return '验证码已失效，请重新获取'
-  }
-  if (entry.code_hash !== digest(`${slot}:${code}`)) {
-    entry.failures++
-    ctx.save()
-    if (entry.failures >= SMS_MAX_FAILURES) {
-      delete codes[slot]
-      return '验证码错误次数过多，请重新获取'
-    }
-    return '验证码错误'
-  }
-  delete codes[slot]
-  ctx.save()
-  return null
-}
-
-function pruneCodes(data: SigninData, now: number): void {
-  for (const [slot, entry] of Object.entries(data.sms_codes)) if (entry.expires_at <= now) delete data.sms_codes[slot]
-  for (const [mobile, at] of Object.entries(data.sms_sent_at))
-    if (at + SMS_INTERVAL_MS <= now) delete data.sms_sent_at[mobile]
-}
-
 async function passwordSignIn(ctx: HandlerContext, user: User | null, password: string): Promise<Reply> {
   if (!user) return fail('账号不存在')
-  const minutes = lockedMinutes(ctx, user)
-  if (minutes > 0) return fail(`密码错误次数过多，请${minutes}分钟后再试`)
+  const now = ctx.now()
+  const pair = `password:${user.id}:${clientAddress(ctx)}`
+  const all = `passwordAll:${user.id}`
+  for (const [key, limit] of [
+    [pair, LIMITS.password],
+    [all, LIMITS.passwordAll],
+  ] as const) {
+    if (!allows(ctx.state, key, limit, now))
+      return fail(`密码错误次数过多，请${minutesLeft(ctx.state, key, now)}分钟后再试`)
+  }
+  hit(ctx.state, pair, LIMITS.password, now)
+  hit(ctx.state, all, LIMITS.passwordAll, now)
+  ctx.save()
   if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-    allow(ctx, 'password', String(user.id))
-    const left = LIMITS.password.max - (signinData(ctx.state).limits[`password:${user.id}`]?.count ?? 0)
+    const left = LIMITS.password.max - used(ctx.state, pair, ctx.now())
     return fail(
       left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LIMITS.password.windowMs / 60_000}分钟后再试`,
     )
   }
-  delete signinData(ctx.state).limits[`password:${user.id}`]
+  // The right password takes back this attempt; earlier wrong ones from elsewhere still count.
+  reset(ctx.state, pair)
   return signedIn(ctx, user)
 }
 
@@ -253,7 +236,7 @@ export const signinHandlers: Handlers = {
     const openid = resolveWechat(ctx.state, ctx.params.openid, ctx.params.access_token, ctx.now())
     if (!openid) return fail('微信授权已失效，请重试')
     const links = signinData(ctx.state).wechat_links
-    const linked = links[openid] ? findUser(ctx.state, links[openid]) : null
+    const linked = Object.hasOwn(links, openid) ? findUser(ctx.state, links[openid]) : null
     if (linked && !isClosed(ctx.state, linked.id)) return signedIn(ctx, linked)
     // A WeChat user new to the mall starts as an ordinary user without a phone number.
     const created = createUser(
@@ -278,22 +261,14 @@ export const signinHandlers: Handlers = {
     if (!isSmsKey(key)) return fail('验证码类型错误')
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_FORM.test(mobile)) return fail('请输入正确的手机号')
-    const data = signinData(ctx.state)
-    const now = ctx.now()
-    pruneCodes(data, now)
-    const last = data.sms_sent_at[mobile]
-    if (last !== undefined && now - last < SMS_INTERVAL_MS) {
-      return fail(`验证码已发送，请${Math.ceil((last + SMS_INTERVAL_MS - now) / 1000)}秒后再试`)
-    }
     const refusal = smsRefusal(ctx, key, mobile)
     if (refusal) return fail(refusal)
-    const code = String(randomInt(1_000_000)).padStart(6, '0')
-    const slot = `${key}:${mobile}`
-    data.sms_codes[slot] = { code_hash: digest(`${slot}:${code}`), expires_at: now + SMS_TTL_MS, failures: 0 }
-    data.sms_sent_at[mobile] = now
+    const sent = issueSmsCode(ctx.state, ctx.secret, { key, mobile, address: clientAddress(ctx) }, ctx.now())
     ctx.save()
+    if ('wait' in sent) return fail(`验证码已发送，请${sent.wait}秒后再试`)
+    if ('msg' in sent) return fail(sent.msg)
     // Stands in for the SMS gateway: the only place a code is ever written out.
-    console.log(`[sms] to ${mobile} key=${key} code=${code} (valid 5 min)`)
+    console.log(`[sms] to ${mobile} key=${key} code=${sent.code} (valid 5 min)`)
     return ok(null, '验证码已发送')
   },
 
@@ -353,7 +328,7 @@ export const signinHandlers: Handlers = {
     const refusal = useSmsCode(ctx, 'ZHMM', mobile, textParam(p, 'code'))
     if (refusal) return fail(refusal)
     user.password_hash = await hashPassword(password)
-    delete signinData(ctx.state).limits[`password:${user.id}`]
+    resetPasswordLimits(ctx.state, user.id)
     // Sessions opened with the old password end; a signed-in caller keeps the one it uses.
     const own = ctx.user?.id === user.id ? requestToken(ctx.request) : null
     endUserSessions(ctx.state, user.id, own ? digest(own) : undefined)
