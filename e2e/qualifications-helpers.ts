@@ -33,6 +33,13 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.fw-toast')).toHaveText(text)
 }
 
+/** Lets the app handle what has arrived and paint it: two animation frames. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  )
+}
+
 /** The screen on top of the stack. */
 export function topPage(page: Page): Locator {
   return page.locator('.fw-page:visible')

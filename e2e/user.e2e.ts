@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, routeOf, test } from './fixtures'
-import { device, expectToast, pullDown, topPage } from './qualifications-helpers'
+import { device, expectToast, nextFrames, pullDown, topPage } from './qualifications-helpers'
 
 const USER = '/#/pages/user/user'
 
@@ -13,7 +13,9 @@ async function backToUser(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe('/pages/user/user')
 }
 
-test('signed out: 点击登录, no invitation, and every entry but the header asks for the login', async ({ app }) => {
+test('signed out: 点击登录, no invitation, and every entry asks for the login but the settings icon', async ({
+  app,
+}) => {
   const { page } = app
   await app.open(await device(app, null), USER)
   await expect(header(page).getByRole('heading')).toHaveText('点击登录')
@@ -30,6 +32,32 @@ test('signed out: 点击登录, no invitation, and every entry but the header as
   await page.getByRole('button', { name: '积分' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
   await backToUser(page)
+  // 点击登录 keeps its word: the header opens the login page, not a profile of nobody.
+  await header(page).getByRole('heading').click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
+  await backToUser(page)
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/bundle/pages/user_profile/user_profile')
+})
+
+test('a token without a record and a failing user call: one signed-in header, then the record on retry', async ({
+  app,
+}) => {
+  const { page } = app
+  await app.hook('fault', { endpoint: 'getUserInfo', kind: 'code0' })
+  await app.open(await device(app, '13800000001'), USER)
+  await expect(header(page).getByRole('heading')).toHaveText('用户信息加载失败')
+  // Nothing of a signed-out or unapproved buyer, and no empty invitation row.
+  for (const text of ['点击登录', '未通过资质认证', '登录后体验更多', '邀请码']) {
+    await expect(header(page)).not.toContainText(text)
+  }
+  await app.hook('clear-faults')
+  await header(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(header(page).getByRole('heading')).toHaveText('杭州羽心大药房')
+  await expect(header(page).getByText('已通过资质认证')).toBeVisible()
+  await expect(header(page)).toContainText('邀请码QF8K2M')
+  expect(routeOf(page)).toBe('/pages/user/user')
+  // Signed in, the header as a whole opens the profile.
   await header(page).getByRole('heading').click()
   await expect.poll(() => routeOf(page)).toBe('/bundle/pages/user_profile/user_profile')
 })
@@ -109,6 +137,7 @@ test('复制 copies the invitation code and opens nothing; the settings icon ope
 
 test('an approved main account gets 子账号管理 just before the NEW entry, once', async ({ app }) => {
   const { page } = app
+  await page.clock.install()
   await app.open(await device(app, '13800000001', { is_auth: 1 }), USER)
   await expect(grid(page).nth(-2)).toHaveText('子账号管理')
   await expect(page.locator('.function-grid__item').last()).toContainText('NEW')
@@ -121,7 +150,8 @@ test('an approved main account gets 子账号管理 just before the NEW entry, o
   await expect.poll(() => routeOf(page)).toBe('/pages/aptitude/aptitude')
   await backToUser(page)
   await expect.poll(() => app.apiCalls.filter((call) => call === 'index/menu').length).toBe(2)
-  await page.waitForTimeout(300)
+  // Past the delay after which the entry is added to a fresh grid.
+  await page.clock.runFor(300)
   await expect(grid(page).filter({ hasText: '子账号管理' })).toHaveCount(1)
   await expect(grid(page)).toHaveText(names)
 
@@ -140,9 +170,10 @@ for (const [who, account, is_auth] of [
 ] as const) {
   test(`${who} gets no 子账号管理`, async ({ app }) => {
     const { page } = app
+    await page.clock.install()
     await app.open(await device(app, account, { is_auth }), USER)
     await expect(grid(page).last()).toHaveText('下单返现')
-    await page.waitForTimeout(300)
+    await page.clock.runFor(300)
     await expect(grid(page).filter({ hasText: '子账号管理' })).toHaveCount(0)
   })
 }
@@ -163,10 +194,11 @@ test('the order grid shows each count on its badge and no badge for 0', async ({
 
 test('a buyer without orders sees no badges', async ({ app }) => {
   const { page } = app
+  const counted = page.waitForResponse((response) => response.url().includes('/api/order/statistics'))
   await app.open(await device(app, '13800000002'), USER)
-  await expect.poll(() => app.apiCalls).toContain('order/statistics')
+  await counted
   await expect(page.locator('.order-panel__item')).toHaveCount(5)
-  await page.waitForTimeout(300)
+  await nextFrames(page)
   await expect(page.locator('.order-panel__badge')).toHaveCount(0)
 })
 
@@ -177,10 +209,11 @@ test('pull-down refresh ends only once the user record has been refreshed', asyn
   app.server.state.users.find((u) => u.account === '13800000001')!.user_money = 99.5
   await app.hook('fault', { endpoint: 'getUserInfo', kind: 'slow', delayMs: 1500, times: 1 })
 
+  const asked = page.waitForRequest((request) => request.url().includes('/api/user/info'))
   await pullDown(page)
   const spinner = topPage(page).getByText('加载中...')
-  await expect(spinner).toBeVisible()
-  await page.waitForTimeout(1000)
+  await asked
+  // The reply is held 1.5 s by the server: the spinner stays while it is on its way.
   await expect(spinner).toBeVisible()
   await expect(page.getByRole('button', { name: /余额/ })).toContainText('1280.50')
   await expect(spinner).toHaveCount(0)

@@ -75,6 +75,20 @@ export function badgeText(count: number): string {
 
 export type BadgeState = 'approved' | 'approvedSignedOut' | 'unapproved' | 'signedOut'
 
+/**
+ * What the header can tell: signed out; signed in with the record ("ready"); signed in while the
+ * record is on its way or could not be fetched. Without the record nothing about the buyer is
+ * known, so no name, badge or invitation code is shown.
+ */
+export type HeaderState = 'signedOut' | 'loading' | 'failed' | 'ready'
+
+/** The header's state from the session, the record and the last fetch. */
+export function headerState(signedIn: boolean, hasRecord: boolean, fetchFailed: boolean): HeaderState {
+  if (!signedIn) return 'signedOut'
+  if (hasRecord) return 'ready'
+  return fetchFailed ? 'failed' : 'loading'
+}
+
 /** Which of its four states the qualification badge is in. */
 export function badgeState(isAuth: number, signedIn: boolean): BadgeState {
   if (isAuth === 1) return signedIn ? 'approved' : 'approvedSignedOut'
