@@ -95,7 +95,8 @@ export class PageInstance {
    */
   atBottom(): boolean {
     const el = this.viewport.value
-    if (!el || !this.visible || !this.loaded) return false
+    // A page that does not scroll has its lists scroll in boxes of their own.
+    if (!el || !this.visible || !this.loaded || this.route.flags.noScroll) return false
     return el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_DISTANCE
   }
 
