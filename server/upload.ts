@@ -49,7 +49,7 @@ export function sweepUploads(runtime: Runtime): string[] {
   const { uploads: _records, ...rest } = state
   for (const match of JSON.stringify(rest).matchAll(UPLOAD_REFERENCE)) referenced.add(match[1])
   const removed: string[] = []
-  let names: string[] = []
+  let names: string[]
   try {
     names = readdirSync(runtime.uploadsDir)
   } catch {

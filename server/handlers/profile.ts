@@ -1,6 +1,7 @@
 import { closeUser, digest, findOpenAccount, findOpenByMobile } from '../accounts.ts'
 import { fail, ok, requireUser, textParam, numberParam, type Handlers } from '../context.ts'
 import { resolveAlipay } from '../sandbox.ts'
+import { freeTextProblem } from '../text.ts'
 import { MOBILE_FORM, useSmsCode } from './signin.ts'
 
 /** A picture stored by the image upload ("uploads/<random>.<kind>"). */
@@ -21,6 +22,8 @@ export const profileHandlers: Handlers = {
       case 'nickname': {
         const nickname = textParam(ctx.params, 'value')
         if (!nickname) return fail('请输入昵称')
+        const problem = freeTextProblem(nickname, '昵称')
+        if (problem) return fail(problem)
         if ([...nickname].length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字`)
         user.nickname = nickname
         break

@@ -11,6 +11,7 @@ import {
 } from '../data/qualifications.ts'
 import { goodsCard, salesOf, storeById } from '../data/catalogue.ts'
 import type { State, User } from '../state.ts'
+import { freeTextProblem } from '../text.ts'
 
 /** Audit states (`is_auth`) the server sets. */
 export const AUDIT = { NONE: 0, APPROVED: 1, REFUSED: 2, FROZEN: 6, PENDING: 7 } as const
@@ -132,6 +133,9 @@ export function refuseReview(
 ): { ok: true } | { ok: false; msg: string } {
   const text = reason.trim()
   if (text === '') return { ok: false, msg: '请填写拒绝原因' }
+  // A reason may run over lines; anything else a free text refuses, it refuses too.
+  const problem = freeTextProblem(text.replace(/\r?\n/g, ' '), '拒绝原因')
+  if (problem) return { ok: false, msg: problem }
   if (text.length > MAX_REASON_LENGTH) return { ok: false, msg: `拒绝原因不能超过${MAX_REASON_LENGTH}个字` }
   const q = qualificationsOf(state)
   const review = q.reviews.find((r) => r.id === reviewId)
@@ -216,6 +220,8 @@ export const qualificationHandlers: Handlers = {
     const info = record(jsonParam(ctx.params, 'userInfo'))
     const name = textParam(info, 'enterprise_name')
     const city = textParam(info, 'city')
+    const textProblem = freeTextProblem(name, '证件名称') ?? freeTextProblem(city, '注册地址')
+    if (textProblem) return fail(textProblem)
     if (name === '') return fail('请填写证件名称')
     if (name.length > MAX_NAME_LENGTH) return fail(`证件名称不能超过${MAX_NAME_LENGTH}个字`)
     if (city === '') return fail('请选择注册地址')

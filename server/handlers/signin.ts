@@ -25,6 +25,7 @@ import {
 import { SMS_KEYS, type SigninData, type SmsKey } from '../data/signin.ts'
 import { allows, hit, minutesLeft, reset, used } from '../limits.ts'
 import { issueSmsCode, useSmsCode as useCode } from '../sms.ts'
+import { freeTextProblem } from '../text.ts'
 import { resolveUniverify, resolveWechat } from '../sandbox.ts'
 import { applicantOf } from './qualifications.ts'
 import type { State, User } from '../state.ts'
@@ -154,8 +155,8 @@ async function passwordSignIn(ctx: HandlerContext, user: User | null, password: 
   hit(ctx.state, pair, LIMITS.password, now)
   hit(ctx.state, all, LIMITS.passwordAll, now)
   ctx.save()
+  const left = LIMITS.password.max - used(ctx.state, pair, now)
   if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-    const left = LIMITS.password.max - used(ctx.state, pair, ctx.now())
     return fail(
       left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LIMITS.password.windowMs / 60_000}分钟后再试`,
     )
@@ -288,6 +289,11 @@ export const signinHandlers: Handlers = {
     const weak = passwordProblem(password)
     if (weak) return fail(weak)
     if (!ctx.state.qualifications.customerTypes.some((type) => type.id === userType)) return fail('请选择用户类型')
+    const textProblem =
+      freeTextProblem(enterprise, '企业名称') ??
+      freeTextProblem(region.province + region.city + region.district, '所在地区') ??
+      freeTextProblem(address, '详细地址')
+    if (textProblem) return fail(textProblem)
     if (!enterprise) return fail('请填写企业名称')
     if ([...enterprise].length > 50) return fail('企业名称不能超过50个字')
     if (!region.province || !region.city || !region.district) return fail('请选择所在地区')
