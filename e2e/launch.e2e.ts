@@ -1,4 +1,5 @@
 import { expect, routeOf, test } from './fixtures'
+import { nextFrames } from './qualifications-helpers'
 
 const skipLabel = (page: import('@playwright/test').Page) => page.locator('.init__skip')
 
@@ -8,32 +9,25 @@ test.describe('first start', () => {
     await app.open()
     await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
     await expect(page.getByRole('button', { name: '同意并接受' })).toBeVisible()
-    await page.waitForTimeout(300)
+    await nextFrames(page)
     expect(app.apiCalls).toEqual([])
 
     await page.getByRole('button', { name: '同意并接受' }).click()
     await expect(skipLabel(page)).toContainText('5')
     await expect.poll(() => app.apiCalls.sort()).toEqual(expect.arrayContaining(['index/config', 'index/version']))
-    const seen = new Set<string>()
-    while (!seen.has('0')) {
-      const text =
-        (await skipLabel(page)
-          .locator('.init__time')
-          .textContent({ timeout: 3000 })
-          .catch(() => null)) ?? ''
-      if (text) seen.add(text.trim())
-      await page.waitForTimeout(150)
+    // Each second in turn: a number that never shows fails its wait.
+    for (const second of ['5', '4', '3', '2', '1', '0']) {
+      await expect(skipLabel(page).locator('.init__time')).toHaveText(second)
     }
-    expect([...seen]).toEqual(['5', '4', '3', '2', '1', '0'])
 
     await expect(page.locator('.guide')).toBeVisible({ timeout: 3000 })
     expect(routeOf(page)).toBe('/pages/init/guide')
     // The slides advance by taps, and the last one enters the home tab.
     await expect(page.getByRole('button', { name: '开启全新探索' })).not.toBeInViewport()
     await page.locator('.guide__slide').first().click()
-    await page.waitForTimeout(600)
+    await expect(page.locator('.guide__slide').nth(1)).toBeInViewport({ ratio: 0.99 })
     await page.locator('.guide__slide').nth(1).click()
-    await page.waitForTimeout(600)
+    await expect(page.getByRole('button', { name: '开启全新探索' })).toBeInViewport()
     await page.getByRole('button', { name: '开启全新探索' }).click()
     await expect(page.locator('.fw-tabbar')).toBeVisible()
     await expect(page.locator('.fw-tabbar__item')).toHaveText(['首页', '资讯', '我的'])
@@ -65,13 +59,15 @@ test.describe('first start', () => {
 
   test('two quick taps on the countdown leave once: the guide stays', async ({ app }) => {
     const { page } = app
+    await page.clock.install()
     await app.open({ privacyAccepted: true })
     await skipLabel(page).click()
     await skipLabel(page)
       .click({ force: true })
       .catch(() => {})
     await expect(page.locator('.guide')).toBeVisible({ timeout: 1500 })
-    await page.waitForTimeout(800)
+    // Well past the delay a second leave would take.
+    await page.clock.runFor(1000)
     expect(routeOf(page)).toBe('/pages/init/guide')
     await expect(page.locator('.guide')).toBeVisible()
   })
@@ -153,12 +149,21 @@ test.describe('upgrade notice', () => {
           '<p>新增批购包邮</p><img src="/static/images/logo.png" onload="window.__pwned=1"><script>window.__pwned=2</script>',
       },
     })
+    await page.clock.install()
     await app.open({ privacyAccepted: true, storage: { launchFlag: true } })
     await expect(page.getByText('发现新版本')).toBeVisible()
     await expect(page.getByText('新增批购包邮')).toBeVisible()
-    await page.waitForTimeout(7000)
+    // Past the launch countdown and its leaving delay.
+    await page.clock.runFor(7000)
     await expect(page.getByText('发现新版本')).toBeVisible()
     expect(routeOf(page)).toBe('/pages/upgrade_notice/upgrade_notice')
+    // The browser's back button does not leave it either: the address comes back, no login opens.
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('/pages/upgrade_notice/upgrade_notice')
+    await page.clock.runFor(1000)
+    await expect(page.getByText('发现新版本')).toBeVisible()
+    expect(routeOf(page)).toBe('/pages/upgrade_notice/upgrade_notice')
+    await expect(page.locator('.fw-page[data-route="/pages/login/login"]')).toHaveCount(0)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
     // "升级" cannot open an app market in a browser; the notice stays.
     await page.getByRole('button', { name: '升级' }).click()
@@ -175,9 +180,10 @@ test.describe('upgrade notice', () => {
     test(`${name} shows no notice`, async ({ app }) => {
       const { page } = app
       await app.hook('patch', { version: { version, description: '<p>x</p>' } })
+      const answered = page.waitForResponse((response) => response.url().includes('/api/index/version'))
       await app.open({ privacyAccepted: true, storage: { launchFlag: true } })
-      await expect.poll(() => app.apiCalls).toContain('index/version')
-      await page.waitForTimeout(300)
+      await answered
+      await nextFrames(page)
       await expect(page.getByText('发现新版本')).toHaveCount(0)
     })
   }

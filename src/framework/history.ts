@@ -17,6 +17,8 @@ export interface HistoryPort {
   replace(entry: HistoryEntry): void
   /** Moves back `steps` entries; resolves once the move has happened (or cannot). */
   back(steps: number): Promise<void>
+  /** Moves forward `steps` entries, as `back` does the other way. */
+  forward(steps: number): Promise<void>
   /** Moves the user made with the browser's back and forward buttons or the address bar. */
   listen(handler: (entry: HistoryEntry | null, url: string) => void): void
 }
@@ -52,6 +54,25 @@ export function createHashHistory(win: Window = window): HistoryPort {
     else win.history.replaceState(state, '', url)
   }
 
+  /** Moves `delta` entries without telling the listener; resolves once the move has happened. */
+  const go = (delta: number): Promise<void> => {
+    if (delta === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      expectedPops = 1
+      // Going past either end of the history moves nothing and fires no event.
+      const timer = setTimeout(() => {
+        expectedPops = 0
+        resolve()
+      }, 600)
+      settle = () => {
+        clearTimeout(timer)
+        settle = null
+        resolve()
+      }
+      win.history.go(delta)
+    })
+  }
+
   win.addEventListener('popstate', (event) => {
     if (expectedPops > 0) {
       expectedPops--
@@ -70,23 +91,8 @@ export function createHashHistory(win: Window = window): HistoryPort {
     },
     push: (entry) => write(entry, 'push'),
     replace: (entry) => write(entry, 'replace'),
-    back(steps) {
-      if (steps <= 0) return Promise.resolve()
-      return new Promise((resolve) => {
-        expectedPops = 1
-        // Going back past the first entry moves nothing and fires no event.
-        const timer = setTimeout(() => {
-          expectedPops = 0
-          resolve()
-        }, 600)
-        settle = () => {
-          clearTimeout(timer)
-          settle = null
-          resolve()
-        }
-        win.history.go(-steps)
-      })
-    },
+    back: (steps) => go(-Math.max(0, steps)),
+    forward: (steps) => go(Math.max(0, steps)),
     listen(handler) {
       listener = handler
     },

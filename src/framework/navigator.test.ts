@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createFramework, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, PageHost } from './index'
 import type { HistoryEntry, HistoryPort } from './history'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './page'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './page'
 import type { Query, RouteDef } from './types'
 
 /** A browser history in memory; `userBack` plays the browser's back button. */
@@ -28,6 +28,9 @@ function memoryHistory(
     },
     async back(steps) {
       index = Math.max(0, index - steps)
+    },
+    async forward(steps) {
+      index = Math.min(entries.length - 1, index + steps)
     },
     listen(handler) {
       listener = handler
@@ -71,6 +74,16 @@ function screen(name: string) {
   })
 }
 
+/** A page that holds itself against the browser's back button, as a forced notice does. */
+const holding = defineComponent({
+  setup() {
+    onBackPress(() => true)
+    onHide(() => log.push('hold:hide'))
+    onUnload(() => log.push('hold:unload'))
+    return () => h('p', { class: 'screen-hold' }, 'hold')
+  },
+})
+
 /** A page that refreshes by pull-down and loads more at the bottom. */
 const refreshing = defineComponent({
   setup() {
@@ -103,6 +116,7 @@ const routes: RouteDef[] = [
   },
   { path: '/pages/later/later', title: '以后', flags: {} },
   { path: '/pages/refresh/refresh', flags: { pullDownRefresh: true }, page: async () => ({ default: refreshing }) },
+  { path: '/pages/hold/hold', flags: { transparent: true }, page: async () => ({ default: holding }) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -304,6 +318,22 @@ describe('navigation stack', () => {
     await navigateTo('/pages/a/a', { again: '1' }) // queued behind the back move
     expect(log.slice(0, 3)).toEqual(['b:hide', 'b:unload', 'a:show'])
     expect(wrapper.findAll('.screen-a')).toHaveLength(2)
+  })
+
+  it('keeps a page that holds the back button on top, with its address, and lets the app leave it', async () => {
+    const { wrapper, history } = await setup()
+    await navigateTo('/pages/a/a')
+    await navigateTo('/pages/hold/hold', { text: 'x' })
+    log.length = 0
+    history.userBack()
+    await flushPromises()
+    expect(log).toEqual([])
+    expect(history.current()).toMatchObject({ path: '/pages/hold/hold', query: { text: 'x' }, depth: 2 })
+    expect(wrapper.findAll('.screen-hold')).toHaveLength(1)
+    // Only the browser is held back: the app's own navigation leaves the page.
+    await navigateBack()
+    expect(log).toContain('hold:unload')
+    expect(visible(wrapper)).toEqual(['/pages/a/a'])
   })
 
   it('restores the page of a reload with its structured query', async () => {

@@ -262,6 +262,15 @@ export class Navigator {
   /** Follows a move of the browser's own back/forward buttons or address bar. */
   private async followHistory(entry: HistoryEntry | null, url: string): Promise<void> {
     const depth = this.depth()
+    const top = this.top.value
+    if (top?.holdsBack()) {
+      // The page stays; the browser goes back to its entry (a typed address stands one ahead).
+      const moved = (entry?.depth ?? depth + 1) - depth
+      if (moved < 0) await this.history.forward(-moved)
+      else if (moved > 0) await this.history.back(moved)
+      else this.history.replace(this.entryOf(top))
+      return
+    }
     if (entry && entry.depth < depth) {
       const at = entry.depth - this.baseDepth
       if (at >= 0 && this.stack[at]?.id === entry.id) {

@@ -12,7 +12,8 @@ import type { Query, RouteDef } from './types'
 /** How close to the end of a page, in px, counts as reaching its bottom. */
 export const REACH_BOTTOM_DISTANCE = 50
 
-export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+export type PageHook =
+  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -26,6 +27,7 @@ type HookArgs = {
   pullDownRefresh: []
   reachBottom: []
   pageScroll: [PageScrollEvent]
+  backPress: []
 }
 type HookFn<K extends PageHook> = (...args: HookArgs[K]) => unknown
 
@@ -39,6 +41,7 @@ export class PageInstance {
     pullDownRefresh: [],
     reachBottom: [],
     pageScroll: [],
+    backPress: [],
   }
   /** Scroll viewport of the page, set by its frame once mounted. */
   readonly viewport = shallowRef<HTMLElement | null>(null)
@@ -87,6 +90,19 @@ export class PageInstance {
         this.report(error)
       }
     }
+  }
+
+  /** Whether a hook of the page holds it against the browser's back button (answers true). */
+  holdsBack(): boolean {
+    let held = false
+    for (const fn of [...this.hooks.backPress]) {
+      try {
+        if (fn() === true) held = true
+      } catch (error) {
+        this.report(error)
+      }
+    }
+    return held
   }
 
   /**
@@ -155,3 +171,8 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 /** The page's viewport was scrolled to within 50 px of its end. */
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (event: PageScrollEvent) => unknown) => register('pageScroll', fn)
+/**
+ * The browser's back button (or a move in its history) would leave the page while it is on top;
+ * answering true keeps the page and puts its address back. The app's own navigation is not asked.
+ */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
