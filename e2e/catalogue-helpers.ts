@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from './fixtures'
 
 /** Device storage of a signed-in buyer past the first start, with the flags sign-in writes. */
@@ -15,25 +15,43 @@ export async function openProList(app: AppDriver, storage: Record<string, unknow
 /** The row cards of the visible page. */
 export const colCards = (page: Page): Locator => page.locator('.fw-page:visible .col-card')
 
-/** Scrolls the visible page's own viewport to its end, coming from above as a finger does. */
-export async function scrollToEnd(page: Page) {
-  const viewport = page.locator('.fw-page:visible .fw-viewport')
-  await viewport.evaluate((el) => {
-    el.scrollTop = el.scrollHeight - el.clientHeight - 400
-  })
-  await page.waitForTimeout(50)
-  await viewport.evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-  })
+const viewportOf = (page: Page) => page.locator('.fw-page:visible .fw-viewport')
+
+/** Sets the visible page's scroll position and resolves once the page has seen the scroll. */
+async function scrollTo(page: Page, fromEnd: number) {
+  await viewportOf(page).evaluate(
+    (el, gap) =>
+      new Promise<void>((resolve) => {
+        const target = Math.max(0, el.scrollHeight - el.clientHeight - gap)
+        if (Math.abs(el.scrollTop - target) < 1) return resolve()
+        el.addEventListener('scroll', () => resolve(), { once: true })
+        el.scrollTop = target
+      }),
+    fromEnd,
+  )
 }
 
-/** Scrolls to the end until `text` shows in the load-more line, at most `rounds` times. */
+/**
+ * Scrolls the visible page's own viewport to its end, coming from above as a finger does. Under
+ * a paused Playwright clock, pass `frame` to run the animation frame that reads each scroll.
+ */
+export async function scrollToEnd(page: Page, frame?: () => Promise<void>) {
+  await scrollTo(page, 400)
+  await frame?.()
+  await scrollTo(page, 0)
+  await frame?.()
+}
+
+/** Scrolls to the end until `text` shows in the load-more line, each time waiting for the next page. */
 export async function pageUntil(page: Page, text: string, rounds = 20) {
   const line = page.locator('.fw-page:visible .load-more')
   for (let i = 0; i < rounds; i++) {
     if ((await line.textContent())?.includes(text)) return
+    const before = await colCards(page).count()
     await scrollToEnd(page)
-    await page.waitForTimeout(650)
+    await expect
+      .poll(async () => (await colCards(page).count()) > before || (await line.textContent())?.includes(text))
+      .toBe(true)
   }
   throw new Error(`the list never showed ${text}`)
 }

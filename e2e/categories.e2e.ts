@@ -30,7 +30,9 @@ test('the decoction-pieces grid opens the tab browser on the tapped sub-category
   await browser.getByRole('tab', { name: '切制饮片' }).click()
   await expect.poll(() => goods.map((q) => q.get('platform_cate_id'))).toEqual(['102512', '102510'])
   await browser.getByRole('tab', { name: '炙制饮片' }).click()
-  await page.waitForTimeout(300)
+  // Back on a tab whose list exists: it shows again as it was, and nothing is asked.
+  await expect(page.locator('.cate-list:visible .goods-list__item').first()).toBeVisible()
+  await expect(browser.getByRole('tab', { selected: true })).toHaveText('炙制饮片')
   expect(goods).toHaveLength(2)
 })
 
@@ -81,7 +83,8 @@ test('without scid the browser asks nothing and its search box opens goods searc
   const { page } = app
   await openAs(app, '13800000001', BROWSER)
   await expect(page.getByRole('search')).toBeVisible()
-  await page.waitForTimeout(500)
+  // The screen has shown (it asks for the cart count then), after the moment it would have loaded.
+  await expect.poll(() => app.apiCalls).toContain('cart/num')
   expect(app.apiCalls.filter((path) => path.startsWith('goods_category/') || path === 'goods/lists')).toEqual([])
   await expect(page.locator('.cate-two, .cate-one')).toHaveCount(0)
   await page.getByRole('search').click()
@@ -89,21 +92,56 @@ test('without scid the browser asks nothing and its search box opens goods searc
   expect(queryOf(page)).toEqual({})
 })
 
-test('an unknown cate_style shows only the search box; a failing category call leaves grid and tabs empty', async ({
-  app,
-}) => {
+test('an unknown cate_style shows only the search box', async ({ app }) => {
   const { page } = app
   await app.hook('patch', { config: { cate_style: 0 } })
   await openAs(app, '13800000001', `${BROWSER}?scid=2`)
   await expect.poll(() => app.apiCalls).toContain('goods_category/list_by_level_one')
   await expect(page.getByRole('search')).toBeVisible()
   await expect(page.locator('.cate-two, .cate-one')).toHaveCount(0)
+})
 
-  await app.hook('fault', { endpoint: 'getListByLevelOne', kind: 'code0' })
-  await app.hook('patch', { config: { cate_style: 1 } })
-  await page.goto(`${app.server.url}/#${GRID}?scid=2`)
-  await page.reload()
-  await expect(page.getByRole('heading', { name: '分类' })).toBeVisible()
-  await page.waitForTimeout(500)
-  await expect(page.locator('.classify__item')).toHaveCount(0)
+test.describe('a failing category call shows why, with a retry that loads again', () => {
+  for (const kind of ['transport', 'code0', 'malformed', 'http500'] as const) {
+    test(`${kind} on the grid and on the browser`, async ({ app }) => {
+      const { page } = app
+      app.allowNetworkErrors()
+      await app.hook('fault', { endpoint: 'getDecoctionPieces', kind })
+      await openAs(app, '13800000001', `${GRID}?scid=3`)
+      const failed = page.locator('.fw-page:visible .cate-failed')
+      await expect(failed).toContainText('加载失败')
+      await expect(page.locator('.classify__item')).toHaveCount(0)
+      await app.hook('clear-faults')
+      await failed.getByRole('button', { name: '重试' }).click()
+      await expect(page.locator('.classify__item')).toHaveCount(7)
+      await expect(failed).toHaveCount(0)
+
+      await app.hook('fault', { endpoint: 'getDecoctionPieces', kind })
+      await page.locator('.classify__item').first().click()
+      await expect.poll(() => routeOf(page)).toBe(BROWSER)
+      await expect(failed).toContainText('加载失败')
+      await expect(page.getByRole('search')).toBeVisible()
+      await app.hook('clear-faults')
+      await failed.getByRole('button', { name: '重试' }).click()
+      await expect(page.getByRole('tab', { selected: true })).toHaveText('切制饮片')
+      await expect(page.locator('.cate-list:visible .goods-list__item').first()).toBeVisible()
+      // Back on the grid, what it showed is still there.
+      await page.goBack()
+      await expect.poll(() => routeOf(page)).toBe(GRID)
+      await expect(page.locator('.classify__item')).toHaveCount(7)
+    })
+  }
+})
+
+test('the row of goods in a category tab loads its next page only at the end of its own box', async ({ app }) => {
+  const { page } = app
+  const goods = watchCalls(app, 'goods/lists')
+  await app.hook('patch', { config: { cate_style: 2 } })
+  await openAs(app, '13800000001', `${BROWSER}?scid=2&pcid=101510`)
+  const list = page.locator('.cate-list:visible')
+  await expect(list.locator('.goods-list__item')).toHaveCount(10)
+  expect(goods.map((q) => q.get('page_no'))).toEqual(['1'])
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.locator('.goods-list__item')).toHaveCount(20)
+  expect(goods.map((q) => q.get('page_no'))).toEqual(['1', '2'])
 })

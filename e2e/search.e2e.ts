@@ -51,7 +51,8 @@ test('a keyword with HTML or quotes is searched and kept as text', async ({ app 
   await page.getByRole('searchbox').press('Enter')
   await expect(page.getByText('暂无商品')).toBeVisible()
   expect(calls.at(-1)?.get('keyword')).toBe(keyword)
-  await page.getByRole('searchbox').fill('')
+  await page.getByRole('button', { name: '清除' }).click()
+  await expect(page.getByRole('searchbox')).toHaveValue('')
   await expect(page.locator('.search-words__block--history .search-words__tag')).toHaveText([keyword])
   await expect(page.locator('.search-words img')).toHaveCount(0)
   expect(dialogs).toBe(0)
@@ -61,6 +62,8 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
   app,
 }) => {
   const { page } = app
+  // The clock moves on past the 500 ms search throttle instead of waiting for it.
+  await page.clock.install()
   const calls = watchCalls(app, 'goods/lists')
   await openAs(app, '13800000001', `${SEARCH}?scid=3`)
   await page.getByRole('searchbox').fill('黄芪')
@@ -78,7 +81,7 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
     })
     .toBe(true)
 
-  await page.waitForTimeout(550)
+  await page.clock.runFor(550)
   await price.click()
   await expect.poll(() => calls.at(-1)?.get('sort_by_price')).toBe('desc')
   await expect
@@ -88,7 +91,7 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
     })
     .toBe(true)
 
-  await page.waitForTimeout(550)
+  await page.clock.runFor(550)
   await page.locator('.sort-nav__item', { hasText: '销量' }).click()
   await expect.poll(() => calls.at(-1)?.get('sort_by_sales')).toBe('desc')
   expect(calls.at(-1)?.get('sort_by_price')).toBe('')
@@ -96,7 +99,7 @@ test('the price and sales arrows reload from page 1 in their order; the arrangem
   const before = calls.length
   await page.locator('.sort-nav__toggle').click()
   await expect(page.locator('.goods-list--double .goods-list__item')).toHaveCount(2)
-  await page.waitForTimeout(600)
+  await page.clock.runFor(600)
   expect(calls.length).toBe(before)
 })
 
@@ -171,6 +174,8 @@ test('opened without a shop category, each card shows its price by its own goods
 
 test('an empty result shows 暂无商品; an empty box lists the whole category page by page', async ({ app }) => {
   const { page } = app
+  // The clock moves on past the 500 ms search throttle instead of waiting for it.
+  await page.clock.install()
   const calls = watchCalls(app, 'goods/lists')
   await openAs(app, '13800000001', `${SEARCH}?scid=2`)
   await page.getByRole('searchbox').fill('不存在的药材')
@@ -180,7 +185,7 @@ test('an empty result shows 暂无商品; an empty box lists the whole category 
   await shot(app, 'search-empty')
 
   await page.getByRole('searchbox').fill('')
-  await page.waitForTimeout(550)
+  await page.clock.runFor(550)
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(page.locator('.col-card')).toHaveCount(10)
   expect(calls.at(-1)?.get('keyword')).toBe('')
@@ -193,6 +198,8 @@ test('an empty result shows 暂无商品; an empty box lists the whole category 
 
 test('a failing server: the panel stays usable, the list shows its error and retries', async ({ app }) => {
   const { page } = app
+  // The clock moves on past the 500 ms search throttle instead of waiting for it.
+  await page.clock.install()
   app.allowNetworkErrors()
   await app.hook('fault', { endpoint: 'getSearchpage', kind: 'code0', times: 1 })
   await openAs(app, '13800000001', `${SEARCH}?scid=2`)
@@ -211,7 +218,7 @@ test('a failing server: the panel stays usable, the list shows its error and ret
 
   // A malformed later page keeps the goods already shown.
   await page.getByRole('searchbox').fill('')
-  await page.waitForTimeout(550)
+  await page.clock.runFor(550)
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(page.locator('.col-card')).toHaveCount(10)
   await app.hook('fault', { endpoint: 'getGoodsList', kind: 'malformed' })

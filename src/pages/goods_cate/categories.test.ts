@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { RequestError } from '@/api/http'
-import { loadSubCategories } from './categories'
+import { loadSubCategories, useSubCategories } from './categories'
 import { selectTab, tabsForList, useCateTabs } from './tabs'
 
 const api = vi.hoisted(() => ({ getListByLevelOne: vi.fn(), getDecoctionPieces: vi.fn() }))
@@ -28,17 +28,43 @@ describe('loadSubCategories', () => {
     expect(api.getDecoctionPieces).toHaveBeenCalledTimes(1)
   })
 
-  it('a refused call, no reply or malformed entries leave the list empty or without them', async () => {
-    api.getListByLevelOne.mockResolvedValueOnce({ code: 0, msg: '失败', data: [cat(1)] })
-    expect(await loadSubCategories(2)).toEqual([])
+  it('a refused call or no reply reads as a failure (null); malformed entries are left out', async () => {
+    api.getListByLevelOne.mockResolvedValueOnce({ code: 0, msg: '失败', data: null })
+    expect(await loadSubCategories(2)).toBeNull()
     api.getListByLevelOne.mockRejectedValueOnce(new RequestError('network', 'x'))
-    expect(await loadSubCategories(2)).toEqual([])
+    expect(await loadSubCategories(2)).toBeNull()
     api.getListByLevelOne.mockResolvedValueOnce({
       code: 1,
       msg: '',
       data: [cat(1), { id: '2', name: 'x' }, null, { id: 3 }],
     })
     expect(await loadSubCategories(2)).toEqual([cat(1)])
+  })
+})
+
+describe('useSubCategories', () => {
+  it('keeps the list shown through a failed retry, and retries the same shop category', async () => {
+    const categories = useSubCategories()
+    api.getDecoctionPieces.mockResolvedValueOnce({ code: 1, msg: '', data: [cat(7)] })
+    await categories.load('3')
+    expect(categories.status.value).toBe('ready')
+    api.getDecoctionPieces.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+    await categories.retry()
+    expect(categories.status.value).toBe('failed')
+    expect(categories.list.value).toEqual([cat(7)])
+    api.getDecoctionPieces.mockResolvedValueOnce({ code: 1, msg: '', data: [cat(8)] })
+    await categories.retry()
+    expect(categories.list.value).toEqual([cat(8)])
+    expect(api.getDecoctionPieces).toHaveBeenCalledTimes(3)
+  })
+
+  it('a retry while a call is on its way asks nothing more', async () => {
+    const categories = useSubCategories()
+    api.getListByLevelOne.mockReturnValueOnce(new Promise(() => {}))
+    void categories.load(2)
+    await categories.retry()
+    expect(categories.status.value).toBe('loading')
+    expect(api.getListByLevelOne).toHaveBeenCalledTimes(1)
   })
 })
 

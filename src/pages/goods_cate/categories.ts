@@ -1,3 +1,4 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getDecoctionPieces, getListByLevelOne, type CategoryItem } from '@/api/goods'
 import { readShopCate } from '@/utils/shop-cate'
 
@@ -18,16 +19,55 @@ function isCategory(value: unknown): value is CategoryItem {
 
 /**
  * The sub-categories of a shop category, as the category grid and browser list them. Another
- * category asks nothing; a refused or failed call gives an empty list, as does a malformed entry
- * (it is left out rather than breaking the grid).
+ * category asks nothing and has none. A refused or failed call gives null; a malformed entry is
+ * left out rather than breaking the grid.
  */
-export async function loadSubCategories(scid: unknown): Promise<CategoryItem[]> {
+export async function loadSubCategories(scid: unknown): Promise<CategoryItem[] | null> {
   const category = readShopCate(scid)
   if (category === null) return []
   try {
     const reply = category === 2 ? await getListByLevelOne({ id: MEDICINAL_TOP_CATEGORY }) : await getDecoctionPieces()
-    return reply.code === 1 && Array.isArray(reply.data) ? reply.data.filter(isCategory) : []
+    return reply.code === 1 && Array.isArray(reply.data) ? reply.data.filter(isCategory) : null
   } catch {
-    return []
+    return null
+  }
+}
+
+/** "idle" nothing asked yet, "loading", "ready" the list stands, "failed" the last call brought none. */
+export type CategoriesStatus = 'idle' | 'loading' | 'ready' | 'failed'
+
+export interface SubCategories {
+  list: ShallowRef<CategoryItem[]>
+  status: Ref<CategoriesStatus>
+  /** Loads the sub-categories of `scid`; a failure keeps the list already shown. */
+  load(scid: unknown): Promise<void>
+  /** Asks again for the last shop category, unless a call is on its way. */
+  retry(): Promise<void>
+}
+
+/** The sub-category list of a category screen, loaded once and asked again only after a failure. */
+export function useSubCategories(): SubCategories {
+  const list = shallowRef<CategoryItem[]>([])
+  const status = ref<CategoriesStatus>('idle')
+  let asked: unknown
+
+  async function load(scid: unknown): Promise<void> {
+    asked = scid
+    status.value = 'loading'
+    const got = await loadSubCategories(scid)
+    if (asked !== scid) return
+    if (got === null) {
+      status.value = 'failed'
+      return
+    }
+    list.value = got
+    status.value = 'ready'
+  }
+
+  return {
+    list,
+    status,
+    load,
+    retry: () => (status.value === 'loading' ? Promise.resolve() : load(asked)),
   }
 }
