@@ -77,8 +77,8 @@ test('an ordinary user goes through the wizard, submits, and sees the approval o
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expectToast(page, '提交资质审核成功')
   await expect.poll(() => routeOf(page)).toBe('/pages/aptitude/aptitude')
-  await expect(page.locator('.aptitude__state-label')).toHaveText('待一次审核')
-  await expect(page.locator('.aptitude__value').first()).toHaveText('宁波新禾连锁药房')
+  await expect(page.locator('.basic-info__state-label')).toHaveText('待一次审核')
+  await expect(page.locator('.basic-info__value').first()).toHaveText('宁波新禾连锁药房')
 
   await operatorDecides(browser, app, '宁波新禾连锁药房', { approve: true })
 
@@ -87,7 +87,7 @@ test('an ordinary user goes through the wizard, submits, and sees the approval o
   await expect(page.getByRole('button', { name: '已通过资质认证' })).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('is_auth'))).toBe('1')
   await page.getByRole('button', { name: '已通过资质认证' }).click()
-  await expect(page.locator('.aptitude__state-label')).toHaveText('已通过')
+  await expect(page.locator('.basic-info__state-label')).toHaveText('已通过')
 })
 
 test('the manager warns of licences running out and of expired ones, and a new date clears it', async ({ app }) => {
@@ -143,7 +143,7 @@ test('a refused buyer reads the reason; a failed submission keeps the edits, and
 }) => {
   const { page } = app
   await app.open(await device(app, '13800000006', { userType: 7, is_auth: 2 }), MANAGER)
-  await expect(page.locator('.aptitude__state-label')).toHaveText(
+  await expect(page.locator('.basic-info__state-label')).toHaveText(
     '一次审核拒绝（营业执照照片模糊，请重新上传清晰照片）',
   )
 
@@ -151,7 +151,7 @@ test('a refused buyer reads the reason; a failed submission keeps the edits, and
   await page.getByRole('button', { name: '删除图片' }).click()
   await app.hook('fault', { endpoint: 'file/formimage', kind: 'code0', times: 1 })
   await uploadPhoto(page, page.getByRole('button', { name: '点击上传' }))
-  await expectToast(page, '服务繁忙，请稍后再试')
+  await expectToast(page, '上传失败')
   await expect(page.locator('.licence-upload img')).toHaveCount(0)
   await uploadPhoto(page, page.getByRole('button', { name: '点击上传' }))
   await expectToast(page, '上传成功')
@@ -161,7 +161,7 @@ test('a refused buyer reads the reason; a failed submission keeps the edits, and
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expectToast(page, '提交失败')
   await expect(page.locator('.licence-upload img')).toHaveAttribute('src', /\/uploads\//)
-  await expect(page.locator('.aptitude__state-label')).toContainText('一次审核拒绝')
+  await expect(page.locator('.basic-info__state-label')).toContainText('一次审核拒绝')
 
   await app.hook('fault', { endpoint: 'changeAptitude', kind: 'slow', delayMs: 1500, times: 1 })
   await page.getByRole('button', { name: '确认提交' }).click()
@@ -169,7 +169,7 @@ test('a refused buyer reads the reason; a failed submission keeps the edits, and
   await page.getByRole('button', { name: '确认提交' }).click({ force: true })
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await expectToast(page, '提交资质审核成功')
-  await expect(page.locator('.aptitude__state-label')).toHaveText('待一次审核')
+  await expect(page.locator('.basic-info__state-label')).toHaveText('待一次审核')
   expect(app.apiCalls.filter((call) => call === 'user/changeAptitude')).toHaveLength(2)
   const review = app.server.state.qualifications.reviews.find((r) => r.user_id === 6 && r.status === 'pending')
   expect(review?.licences.find((l) => l.a_id === 133)?.link).toMatch(/^uploads\//)
@@ -200,6 +200,45 @@ test('the wizard shows a refused upgrade’s message, and moves on only with the
   await expect(page.getByRole('heading', { name: '基础信息' })).toBeVisible()
   expect(app.apiCalls.filter((call) => call === 'user/change_user_type')).toHaveLength(2)
   expect(app.server.state.users.find((u) => u.account === '13800000004')?.user_type).toBe(1)
+})
+
+for (const [fault, reason] of [
+  ['code0', '服务繁忙，请稍后再试'],
+  ['http500', '服务器返回异常，请稍后重试'],
+  ['transport', '网络连接失败，请稍后重试'],
+] as const) {
+  test(`a licence list that fails (${fault}) says why, and 重新加载 brings the manager`, async ({ app }) => {
+    const { page } = app
+    app.allowNetworkErrors()
+    await app.hook('fault', { endpoint: 'getAptitudeList', kind: fault })
+    await app.open(await device(app, '13800000005', { userType: 1, is_auth: 7 }), MANAGER)
+    const failed = topPage(page).getByRole('alert')
+    await expect(failed).toContainText(reason)
+    await expect(topPage(page).getByRole('button', { name: '确认提交' })).toHaveCount(0)
+    await app.hook('clear-faults')
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByRole('heading', { name: '基础信息' })).toBeVisible()
+    await expect(page.locator('.basic-info__state-label')).toHaveText('待一次审核')
+    await expect(failed).toHaveCount(0)
+  })
+}
+
+test('the wizard’s transparent bar takes a background once the page scrolls, and drops it at the top', async ({
+  app,
+}) => {
+  const { page } = app
+  // A short screen, so that the first step scrolls.
+  await page.setViewportSize({ width: 390, height: 360 })
+  await app.open(await device(app, '13800000004', { userType: 5, is_auth: 0 }), '/#/pages/aptitude/aptitudeType')
+  await expect(page.locator('.wizard-types__type').first()).toBeVisible()
+  const backdrop = topPage(page).locator('.top-bar__backdrop')
+  await expect(backdrop).toHaveCSS('opacity', '0')
+  const viewport = topPage(page).locator('.fw-viewport')
+  await viewport.evaluate((el) => el.scrollTo(0, 300))
+  await expect(backdrop).toHaveCSS('opacity', '1')
+  await expect(backdrop).toHaveCSS('background-color', 'rgb(255, 44, 60)')
+  await viewport.evaluate((el) => el.scrollTo(0, 0))
+  await expect(backdrop).toHaveCSS('opacity', '0')
 })
 
 test('a store’s qualifications: record, introduction and licences to enlarge', async ({ app }) => {

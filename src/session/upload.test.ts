@@ -39,9 +39,14 @@ describe('chooseAndUpload', () => {
 
   it.each([
     [
-      'a refused upload, with its message',
+      'a refused upload, with 上传失败 in place of the server text',
       () => http.uploadImage.mockResolvedValue({ code: 0, msg: '只能上传图片', data: null }),
-      '只能上传图片',
+      '上传失败',
+    ],
+    [
+      'a malformed or failed reply without a message',
+      () => http.uploadImage.mockResolvedValue({ code: -1, msg: '', data: null }),
+      '上传失败',
     ],
     [
       'an upload without a reply',

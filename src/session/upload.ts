@@ -2,9 +2,12 @@ import { uploadImage, type UploadedImage } from '@/api/http'
 import { hideLoading, showLoading, toast } from '@/framework'
 import { platform, type ImageSource } from '@/platform'
 
+/** What a refused upload says, whatever the server's own text. */
+export const UPLOAD_FAILED = '上传失败'
+
 /**
  * Lets the user pick images and uploads them one by one. Resolves with the uploaded images, or
- * null when the user cancelled or an upload failed (its message has been shown then).
+ * null when the user cancelled or an upload failed (which has been said then).
  */
 export async function chooseAndUpload(
   options: { count?: number; sourceType?: ImageSource[]; title?: string } = {},
@@ -20,7 +23,7 @@ export async function chooseAndUpload(
     for (const image of picked.value) {
       const reply = await uploadImage(image.file, image.name)
       if (reply.code !== 1) {
-        void toast({ title: reply.msg || '上传失败' })
+        void toast({ title: UPLOAD_FAILED })
         return null
       }
       uploaded.push(reply.data)
