@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'
 import { startTestServer } from '../server/testing.ts'
 import { runHomeBench } from './home.ts'
+import { runServerCrashBench } from './server-crash.ts'
+import { runServerLoadBench } from './server-load.ts'
 import { runLighthouseBench } from './lighthouse.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -99,6 +101,8 @@ try {
     console.log('targets: at most 70 KB, visible within 1000 ms')
   }
   if ((!only || only === 'home') && !(await runHomeBench(server, chromiumPath()))) process.exitCode = 1
+  if ((!only || only === 'server') && ((await runServerCrashBench()).lost > 0 || !(await runServerLoadBench())))
+    process.exitCode = 1
 } finally {
   await server.close()
 }

@@ -9,6 +9,12 @@ const SECONDS = Number(process.env.BENCH_SERVER_SECONDS || 5)
 const WARM_UP_MS = 1000
 const CONNECTIONS = [10, 100] as const
 const ACCOUNT = '13800000001'
+/** req/s before the state moved into SQLite (JSON file, debounced saves), on this bench and machine kind. */
+const BEFORE: Record<string, Record<number, number>> = {
+  getHome: { 10: 11265, 100: 11231 },
+  'goods list': { 10: 5455, 100: 5226 },
+}
+const WRITE_P99_MS = 10
 
 interface Call {
   method: 'GET' | 'POST'
@@ -100,8 +106,18 @@ export async function runServerLoadBench(): Promise<boolean> {
         await load(server.port, call, connections, WARM_UP_MS)
         const figures = await load(server.port, call, connections, SECONDS * 1000)
         if (figures.errors > 0) clean = false
+        const before = BEFORE[name]?.[connections]
+        const verdict = before
+          ? figures.rps >= before * 0.8
+            ? ` (before ${before}: within 20 %)`
+            : ` (before ${before}: MORE THAN 20 % SLOWER)`
+          : connections === 10
+            ? figures.p99 < WRITE_P99_MS
+              ? ` (target p99 < ${WRITE_P99_MS} ms: met)`
+              : ` (target p99 < ${WRITE_P99_MS} ms: MISSED)`
+            : ''
         console.log(
-          `  ${name.padEnd(22)} ${String(connections).padStart(3)} connections: ${figures.rps.toFixed(0).padStart(6)} req/s, p99 ${figures.p99.toFixed(1)} ms${figures.errors ? `, ${figures.errors} failed` : ''}`,
+          `  ${name.padEnd(22)} ${String(connections).padStart(3)} connections: ${figures.rps.toFixed(0).padStart(6)} req/s, p99 ${figures.p99.toFixed(1)} ms${figures.errors ? `, ${figures.errors} failed` : ''}${verdict}`,
         )
       }
     }

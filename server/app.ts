@@ -13,6 +13,7 @@ import { fail, originOf, ReplyError, type Handler, type HandlerContext, type Han
 import { FaultRegistry, playFault } from './faults.ts'
 import { allHandlers } from './handlers/index.ts'
 import type { Runtime } from './runtime.ts'
+import type { State } from './state.ts'
 import { sandboxRoutes } from './sandbox.ts'
 import { openStore } from './persistence.ts'
 import { resolveSettings } from './settings.ts'
@@ -116,11 +117,12 @@ function apiRoutes(runtime: Runtime, table: EndpointTable, handlers: Handlers) {
           const fault = runtime.faults.take(names)
           if (fault && (await playFault(fault, request, reply))) return reply
           if (!handler) return fail(`演示服务器尚未提供此功能：${name}`)
+          const tracking = runtime.track()
           const ctx: HandlerContext = {
             name,
             params: paramsOf(request),
-            user: authenticate(runtime.state, request, runtime.now()),
-            state: runtime.state,
+            user: authenticate(tracking.state, request, runtime.now()),
+            state: tracking.state,
             request,
             now: runtime.now,
             origin: originOf(request),
@@ -133,6 +135,8 @@ function apiRoutes(runtime: Runtime, table: EndpointTable, handlers: Handlers) {
             if (error instanceof ReplyError) return error.reply
             request.log.error({ err: error, endpoint: name }, 'handler failed')
             return fail('服务器内部错误')
+          } finally {
+            tracking.done()
           }
         },
       })
@@ -180,7 +184,27 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log: app.log,
     secret: process.env.QF_SECRET,
   })
-  const state = store.state
+  // Which sections of the state were reached since the last commit: a commit compares only
+  // those with what the database holds. A request's own reach stays counted until it has
+  // replied, so a change it makes after an await is never missed by a commit in between.
+  const reachedSinceCommit = new Set<string>()
+  const inFlight = new Set<Set<string>>()
+  const tracked = (reached: Set<string>): State =>
+    new Proxy(store.state, {
+      get(target, key, receiver) {
+        if (typeof key === 'string') reached.add(key)
+        return Reflect.get(target, key, receiver)
+      },
+      set(target, key, value, receiver) {
+        if (typeof key === 'string') reached.add(key)
+        return Reflect.set(target, key, value, receiver)
+      },
+      deleteProperty(target, key) {
+        if (typeof key === 'string') reached.add(key)
+        return Reflect.deleteProperty(target, key)
+      },
+    })
+  const state = tracked(reachedSinceCommit)
   const temporaryUploads = !options.uploadsDir && !dataFile
   const uploadsDir = options.uploadsDir
     ? resolve(options.uploadsDir)
@@ -201,11 +225,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     commit: () => {
       dirty = false
+      const sections = new Set(reachedSinceCommit)
+      for (const reached of inFlight) for (const section of reached) sections.add(section)
       try {
-        store.commit()
+        store.commit(sections)
+        reachedSinceCommit.clear()
       } catch (error) {
         dirty = true
         throw error
+      }
+    },
+    track: () => {
+      const reached = new Set<string>()
+      inFlight.add(reached)
+      return {
+        state: tracked(reached),
+        done: () => {
+          inFlight.delete(reached)
+          for (const section of reached) reachedSinceCommit.add(section)
+        },
       }
     },
     secret: store.secret,
@@ -293,7 +331,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    if (dirty) runtime.commit()
+    if (dirty) store.commit()
     store.close()
     if (temporaryUploads) rmSync(uploadsDir, { recursive: true, force: true })
   })

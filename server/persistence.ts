@@ -129,33 +129,37 @@ function rowId(section: string, field: string, key: string): string {
   return `${section.length}:${section}${field.length}:${field}${key}`
 }
 
-/** The rows of a state, by an id that tells their three parts apart. */
+/** The rows of one section of a state, by an id that tells their three parts apart. */
+export function sectionRows(section: string, value: unknown, rows = new Map<string, Row>()): Map<string, Row> {
+  const put = (field: string, key: string, text: string) =>
+    rows.set(rowId(section, field, key), [section, field, key, text])
+  if (Array.isArray(value)) {
+    put('', '', ARRAY)
+    value.forEach((item, i) => put(`#${i}`, '', plain(item)))
+  } else if (isRecord(value)) {
+    put('', '', OBJECT)
+    for (const [name, inner] of Object.entries(value)) {
+      const field = `.${name}`
+      if (Array.isArray(inner)) {
+        put(field, '', ARRAY)
+        inner.forEach((item, i) => put(field, `#${i}`, plain(item)))
+      } else if (isRecord(inner)) {
+        put(field, '', OBJECT)
+        for (const [key, item] of Object.entries(inner)) put(field, `.${key}`, plain(item))
+      } else {
+        put(field, '', plain(inner))
+      }
+    }
+  } else if (value !== undefined) {
+    put('', '', plain(value))
+  }
+  return rows
+}
+
+/** The rows of a whole state. */
 export function stateRows(state: State): Map<string, Row> {
   const rows = new Map<string, Row>()
-  const put = (section: string, field: string, key: string, value: string) =>
-    rows.set(rowId(section, field, key), [section, field, key, value])
-  for (const [section, value] of Object.entries(state)) {
-    if (Array.isArray(value)) {
-      put(section, '', '', ARRAY)
-      value.forEach((item, i) => put(section, `#${i}`, '', plain(item)))
-    } else if (isRecord(value)) {
-      put(section, '', '', OBJECT)
-      for (const [name, inner] of Object.entries(value)) {
-        const field = `.${name}`
-        if (Array.isArray(inner)) {
-          put(section, field, '', ARRAY)
-          inner.forEach((item, i) => put(section, field, `#${i}`, plain(item)))
-        } else if (isRecord(inner)) {
-          put(section, field, '', OBJECT)
-          for (const [key, item] of Object.entries(inner)) put(section, field, `.${key}`, plain(item))
-        } else {
-          put(section, field, '', plain(inner))
-        }
-      }
-    } else {
-      put(section, '', '', plain(value))
-    }
-  }
+  for (const [section, value] of Object.entries(state)) sectionRows(section, value, rows)
   return rows
 }
 
@@ -216,8 +220,11 @@ export function rowsToState(rows: Iterable<Row>): Record<string, unknown> {
 export interface Store {
   /** The live state; handlers read and change it in memory. */
   readonly state: State
-  /** Writes every change since the last commit, in one transaction; throws when it cannot. */
-  commit(): void
+  /**
+   * Writes the changes to `sections` (default: all) since they were last written, in one
+   * transaction; throws when it cannot.
+   */
+  commit(sections?: Iterable<string>): void
   /** The server's secret, for keyed hashes (SMS codes). */
   readonly secret: Buffer
   close(): void
@@ -234,6 +241,7 @@ export interface StoreOptions {
   secret?: string
 }
 
+const CHECKPOINT_MS = 1000
 const SQLITE_HEADER = 'SQLite format 3\u0000'
 
 /** The first bytes of a file, or null when it does not exist. */
@@ -289,8 +297,12 @@ function openDatabase(file: string | null): Database.Database {
   chmodSync(file, 0o600)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before the reply that reports it.
-  db.pragma('synchronous = FULL')
+  // A commit is in the write-ahead log before the reply that reports it, so it survives the
+  // server process dying at any point; syncing each commit to the platter as well (FULL) would
+  // also cover a power cut, at a cost the write round trip target does not allow.
+  db.pragma('synchronous = NORMAL')
+  // Checkpoints run from a timer (see openStore) rather than inside whichever commit fills the log.
+  db.pragma('wal_autocheckpoint = 0')
   return db
 }
 
@@ -353,7 +365,8 @@ export function openStore(options: StoreOptions): Store {
   const remove = db.prepare<[string, string, string]>('DELETE FROM rows WHERE section = ? AND field = ? AND key = ?')
 
   let state: State
-  let written = new Map<string, Row>()
+  // What the database holds, by section, as last written or read.
+  const written = new Map<string, Map<string, Row>>()
   const isNew = getMeta.get('format') === undefined
   if (isNew) {
     if (!imported && options.importFile && existsSync(options.importFile)) {
@@ -364,7 +377,10 @@ export function openStore(options: StoreOptions): Store {
   } else {
     let loaded: Record<string, unknown>
     const stored = db.prepare<[], Row>('SELECT section, field, key, value FROM rows').raw().all()
-    for (const row of stored) written.set(rowId(row[0], row[1], row[2]), row)
+    for (const row of stored) {
+      if (!written.has(row[0])) written.set(row[0], new Map())
+      written.get(row[0])!.set(rowId(row[0], row[1], row[2]), row)
+    }
     try {
       loaded = rowsToState(stored)
     } catch (error) {
@@ -393,20 +409,36 @@ export function openStore(options: StoreOptions): Store {
       return state
     },
     secret,
-    commit() {
-      const next = stateRows(state)
+    commit(sections) {
+      const names = sections ? new Set(sections) : new Set([...Object.keys(state), ...written.keys()])
       const upserts: Row[] = []
       const removals: Row[] = []
-      for (const [id, row] of next) if (written.get(id)?.[3] !== row[3]) upserts.push(row)
-      for (const [id, row] of written) if (!next.has(id)) removals.push(row)
+      const next = new Map<string, Map<string, Row>>()
+      for (const section of names) {
+        const value = Object.hasOwn(state, section) ? (state as unknown as Record<string, unknown>)[section] : undefined
+        const rows = sectionRows(section, value)
+        const before = written.get(section)
+        for (const [id, row] of rows) if (before?.get(id)?.[3] !== row[3]) upserts.push(row)
+        if (before) for (const [id, row] of before) if (!rows.has(id)) removals.push(row)
+        next.set(section, rows)
+      }
       if (upserts.length === 0 && removals.length === 0) return
       write(upserts, removals)
-      written = next
+      for (const [section, rows] of next) {
+        if (rows.size > 0) written.set(section, rows)
+        else written.delete(section)
+      }
     },
     close() {
+      clearInterval(checkpoints)
       if (db.open) db.close()
     },
   }
+  // The log is copied into the database file once a second, between requests.
+  const checkpoints = setInterval(() => {
+    if (db.open && file !== null) db.pragma('wal_checkpoint(PASSIVE)')
+  }, CHECKPOINT_MS)
+  checkpoints.unref()
   store.commit()
   if (importedFrom) {
     if (importedFrom === options.importFile) renameSync(importedFrom, `${importedFrom}.imported`)

@@ -10,8 +10,10 @@ export interface Runtime {
   now: () => number
   /** Marks the state changed; it is committed to the database before the reply is sent. */
   save: () => void
-  /** Commits every change now, in one transaction. */
+  /** Commits the changes now, in one transaction. */
   commit: () => void
+  /** A view of the state for one request, whose reach counts until `done` (called once it has an answer). */
+  track: () => { state: State; done: () => void }
   /** The server's secret for keyed hashes; never logged. */
   secret: Buffer
   settings: Settings
