@@ -31,11 +31,25 @@ test('shows the record, the version and the notice, and changes nickname and sex
   await expect(page.getByRole('button', { name: /^昵称/ })).toContainText('羽心')
   expect(user(app, '13800000001')?.nickname).toBe('羽心')
 
+  const chosenSex = page.locator('.van-picker-column__item--selected')
   await page.getByRole('button', { name: /^性别/ }).click()
+  await expect(chosenSex).toHaveText('男')
   await page.getByRole('button', { name: '女' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.getByRole('button', { name: /^性别/ })).toContainText('女')
   expect(user(app, '13800000001')?.sex).toBe(2)
+  // The picker opens on the sex the record now holds, not on "男".
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  await page.getByRole('button', { name: /^性别/ }).click()
+  await expect(chosenSex).toHaveText('女')
+})
+
+test('the sex picker of a buyer without a sex opens on 男', async ({ app }) => {
+  const { page } = app
+  await app.open(await devicePreset(app, '13800000003'), PROFILE)
+  await expect(page.getByRole('button', { name: /^性别/ })).toContainText('未设置')
+  await page.getByRole('button', { name: /^性别/ }).click()
+  await expect(page.locator('.van-picker-column__item--selected')).toHaveText('男')
 })
 
 test('the avatar changes only after a successful upload', async ({ app }) => {
@@ -48,7 +62,7 @@ test('the avatar changes only after a successful upload', async ({ app }) => {
   let chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /^头像/ }).click()
   await (await chooser).setFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
-  await expectToast(page, '只能上传图片')
+  await expectToast(page, '上传失败')
   expect(callsTo(app, 'user/set_info')).toBe(0)
   await expect(avatar).toHaveAttribute('src', '/static/images/portrait_empty.png')
 
@@ -140,6 +154,7 @@ test('sets the password with a code to the bound number, checks first', async ({
 
 test('binds Alipay through the authorisation and reads "已绑定" at once; a second tap asks first', async ({ app }) => {
   const { page } = app
+  await page.clock.install()
   await app.open(await devicePreset(app, '13800000003', { sandbox: { os: 'android' } }), PROFILE)
   await page.getByRole('button', { name: /^绑定支付宝/ }).click()
   await expectToast(page, '绑定支付宝成功')
@@ -151,7 +166,9 @@ test('binds Alipay through the authorisation and reads "已绑定" at once; a se
   await expect(page.getByText('您的支付宝账号已绑定，是否需要重新绑定？')).toBeVisible()
   await expect(page.getByRole('button', { name: '重新绑定' })).toBeVisible()
   await page.getByRole('button', { name: '手误点错了' }).click()
-  await page.waitForTimeout(600)
+  await expect(page.getByText('您的支付宝账号已绑定，是否需要重新绑定？')).toBeHidden()
+  // Past the 400 ms before a binding would ask the authorisation.
+  await page.clock.runFor(1000)
   expect(callsTo(app, 'user/bind_alipay')).toBe(1)
 })
 
