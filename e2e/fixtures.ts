@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Disposable, type Page, type Request } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { startTestServer, type TestServer } from '../server/testing'
 
@@ -27,6 +27,10 @@ export interface AppDriver {
   apiCalls: string[]
   /** The test injects transport faults: the browser's own "Failed to load resource" lines are expected. */
   allowNetworkErrors(): void
+  /** Waits until no `/api/` call is in flight and none has started for `quietMs`. */
+  settled(quietMs?: number): Promise<void>
+  /** Leaves the app, so that the next `open` starts it afresh on a device holding only its preset. */
+  forgetDevice(): Promise<void>
 }
 
 export const test = base.extend<{ app: AppDriver }>({
@@ -35,16 +39,29 @@ export const test = base.extend<{ app: AppDriver }>({
     const problems: string[] = []
     const apiCalls: string[] = []
     let networkErrorsExpected = false
+    let inFlight = 0
+    let lastApiActivity = Date.now()
+    let seeding: Disposable | null = null
     page.on('console', (message) => {
       if (message.type() !== 'error') return
       if (networkErrorsExpected && message.text().startsWith('Failed to load resource')) return
       problems.push(`console: ${message.text()}`)
     })
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    const isApi = (request: Request) => new URL(request.url()).pathname.startsWith('/api/')
     page.on('request', (request) => {
-      const url = new URL(request.url())
-      if (url.pathname.startsWith('/api/')) apiCalls.push(url.pathname.slice(5))
+      if (!isApi(request)) return
+      apiCalls.push(new URL(request.url()).pathname.slice(5))
+      inFlight++
+      lastApiActivity = Date.now()
     })
+    const settle = (request: Request) => {
+      if (!isApi(request)) return
+      inFlight--
+      lastApiActivity = Date.now()
+    }
+    page.on('requestfinished', settle)
+    page.on('requestfailed', settle)
 
     const hook = async (name: string, body: object = {}) => {
       const response = await fetch(`${server.url}/__test/${name}`, {
@@ -63,6 +80,21 @@ export const test = base.extend<{ app: AppDriver }>({
       allowNetworkErrors() {
         networkErrorsExpected = true
       },
+      async settled(quietMs = 500) {
+        await expect
+          .poll(() => inFlight === 0 && Date.now() - lastApiActivity >= quietMs, {
+            message: 'server calls settle',
+            intervals: [100],
+            timeout: 30_000,
+          })
+          .toBe(true)
+      },
+      async forgetDevice() {
+        // The next open seeds the device afresh (its script empties the storage first), and from
+        // a blank page, so that it is a new start of the app rather than a move within it.
+        await page.evaluate(() => sessionStorage.clear())
+        await page.goto('about:blank')
+      },
       async tokenFor(account) {
         const { token } = (await hook('session', { account })) as { token: string }
         return token
@@ -77,10 +109,13 @@ export const test = base.extend<{ app: AppDriver }>({
           entries.push(['qf.platform', 'sandbox'])
           entries.push(['qf.sandbox', JSON.stringify(preset.sandbox)])
         }
-        // Only on the first load: a reload must find what the app itself stored.
-        await page.addInitScript((pairs) => {
-          if (sessionStorage.getItem('qf.test.seeded')) return
+        // Only on the first load: a reload must find what the app itself stored. A second open
+        // (after `forgetDevice`) seeds its own preset in place of the first.
+        await seeding?.dispose()
+        seeding = await page.addInitScript((pairs) => {
+          if (location.protocol === 'about:' || sessionStorage.getItem('qf.test.seeded')) return
           sessionStorage.setItem('qf.test.seeded', '1')
+          localStorage.clear()
           for (const [key, value] of pairs) localStorage.setItem(key, value)
         }, entries)
         await page.goto(server.url + path)

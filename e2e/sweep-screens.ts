@@ -1,0 +1,40 @@
+/**
+ * What the fault sweep needs to know of a screen beyond the route table. A built screen with no
+ * entry here is swept as a signed-in, approved buyer opening it without a query.
+ */
+export interface SweepScreen {
+  /** The query the screen is opened with, as it stands in the address ("id=1&type=2"). */
+  query?: string
+  /** The account whose device opens it; null for a signed-out device. Default: 13800000001. */
+  account?: string | null
+  /**
+   * The app opens it itself: 'launch' is the launch screen of a device past its first start,
+   * 'first-launch' the page the launch screen leads a new device to (skipping its countdown).
+   */
+  opens?: 'launch' | 'first-launch'
+  /**
+   * How the screen sends what was typed into it: the name of the button that sends it, or
+   * 'Enter' in the last field; false when its fields send nothing. A screen with text fields
+   * must say which.
+   */
+  send?: string | false
+  /** The back key is refused by design: the screen stays. */
+  holdsOnBack?: boolean
+}
+
+export const sweepScreens: Record<string, SweepScreen> = {
+  '/pages/init/init': { opens: 'launch' },
+  '/pages/init/guide': { opens: 'first-launch', account: null },
+  '/pages/upgrade_notice/upgrade_notice': { query: 'text=%3Cp%3E修复了已知问题%3C%2Fp%3E', holdsOnBack: true },
+  '/pages/login/login': { account: null, send: '登录' },
+  '/pages/login/oneKeyLogin': { account: null },
+  '/pages/register/register': { account: null, send: '获取验证码' },
+  '/pages/forget_pwd/forget_pwd': { account: null, send: '获取验证码' },
+  '/pages/aptitude/aptitudeType': { account: '13800000004' },
+  '/pages/goods_cate/goods_cate': { query: 'scid=2' },
+  '/pages/goods_search/goods_search': { send: '搜索' },
+  '/pages/product/product': { send: false },
+  '/bundle/pages/classify/classify': { query: 'scid=3' },
+  '/bundle/pages/pro-list/pro-list': { query: 'type=1&id=101510&shop_cate_id=2', send: 'Enter' },
+  '/bundle/pages/shopCertification/shopCertification': { query: 'id=1' },
+}

@@ -1,0 +1,277 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from '@playwright/test'
+import { endpoints } from '../src/api/endpoints'
+import { routeTable } from '../src/route-table'
+import { FAULT_KINDS, type FaultKind } from '../server/faults'
+import { expect, routeOf, test, type AppDriver, type Preset } from './fixtures'
+import { sweepScreens, type SweepScreen } from './sweep-screens'
+
+// Every built screen under every fault the demo server can inject, on every call it makes: the
+// screen must come through with no uncaught error, nothing left covering it, its typed input
+// kept, a way back, and its content once the server answers again. A screen is built when its
+// file stands at its route's path, so a new screen is swept the day it is written.
+
+const srcDir = fileURLToPath(new URL('../src', import.meta.url))
+const built = routeTable.filter((route) => existsSync(`${srcDir}${route.path}.vue`))
+
+/** A page with no server calls of its own (outside the route table: the not-found screen) to come from. */
+const START = '/sweep/start'
+/** The loading indicator shows at once (src/framework/ui.ts): a slow reply keeps it on this long. */
+const SLOW_MS = 800
+const DEFAULT_ACCOUNT = '13800000001'
+const SESSION_ENDED = '登录已失效，请重新登录'
+
+const nameOfPath = new Map<string, string>(Object.entries(endpoints).map(([name, endpoint]) => [endpoint.path, name]))
+const allNames = Object.keys(endpoints)
+
+interface Plan extends SweepScreen {
+  path: string
+  /** At the bottom of the stack: a tab or root page, or one the app opens itself. */
+  bottom: boolean
+}
+
+function planFor(route: (typeof routeTable)[number]): Plan {
+  const entry = sweepScreens[route.path] ?? {}
+  return {
+    ...entry,
+    path: route.path,
+    bottom: !!(route.flags.tab || route.flags.root || entry.opens),
+  }
+}
+
+/** Device storage of the plan's account as sign-in leaves it (flags read from the server). */
+async function deviceStorage(app: AppDriver, plan: Plan): Promise<Record<string, unknown>> {
+  const storage: Record<string, unknown> = plan.opens === 'first-launch' ? {} : { launchFlag: true }
+  const account = plan.account === undefined ? DEFAULT_ACCOUNT : plan.account
+  if (account === null) return storage
+  const token = await app.tokenFor(account)
+  const reply = await fetch(`${app.server.url}/api/user/info`, { headers: { token } })
+  const { data } = (await reply.json()) as { data: { is_auth: number; user_type: number } }
+  return { ...storage, TOKEN: token, is_auth: data.is_auth, userType: data.user_type }
+}
+
+const signedIn = (plan: Plan) => plan.account !== null
+const address = (plan: Plan) => `#${plan.path}${plan.query ? `?${plan.query}` : ''}`
+const screenOf = (page: Page, plan: Plan): Locator => page.locator(`.fw-page[data-route="${plan.path}"]`).last()
+
+/** Opens the screen as a user reaches it; `beforeScreen` runs once the page under it stands. */
+async function visit(app: AppDriver, plan: Plan, storage: Record<string, unknown>, beforeScreen = async () => {}) {
+  const { page } = app
+  const preset: Preset = { privacyAccepted: true, storage }
+  let from = app.apiCalls.length
+  if (plan.bottom) {
+    await beforeScreen()
+    await app.open(preset, plan.opens ? '/' : `/${address(plan)}`)
+    if (plan.opens === 'first-launch') await page.getByRole('button', { name: '跳过' }).click()
+  } else {
+    await app.open(preset, `/#${START}`)
+    await expect(page.locator(`.fw-page[data-route="${START}"]`)).toBeVisible()
+    await app.settled()
+    from = app.apiCalls.length
+    await beforeScreen()
+    await page.evaluate((hash) => (location.hash = hash), address(plan))
+  }
+  await expect.poll(() => routeOf(page), { message: 'the screen opens' }).toBe(plan.path)
+  await expect(screenOf(page, plan)).toBeVisible()
+  await app.settled()
+  return app.apiCalls.slice(from)
+}
+
+/** The function names of `/api/` paths, each once. */
+function namesOf(paths: string[]): string[] {
+  return [...new Set(paths.map((path) => nameOfPath.get(path) ?? path))]
+}
+
+/**
+ * What the screen's first screenful shows, as the kinds of elements that hold its texts (their
+ * first class names): lists come in a new order on each visit, and figures tick, but a screen
+ * that shows its content again shows the same kinds of things. Only what is in view counts, so
+ * whether a list has loaded its next page below it is no matter here.
+ */
+function contentOf(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) => {
+    const kinds = new Set<string>()
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const holder = node.parentElement?.closest('[class]')
+      if (!node.textContent?.trim() || !holder || getComputedStyle(holder).visibility !== 'visible') continue
+      range.selectNodeContents(node)
+      const box = range.getBoundingClientRect()
+      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      if (inView) kinds.add(holder.classList[0])
+    }
+    return [...kinds]
+  })
+}
+
+/** Overlays and masks on screen: the UI host's indicator and toast, and Vant's popups and dialogs. */
+function overlays(page: Page): Locator {
+  return page.locator(
+    '.fw-loading, .fw-toast, .van-overlay:visible, .van-popup:visible, .van-dialog:visible, .van-toast:visible',
+  )
+}
+
+async function describeOverlays(page: Page): Promise<string[]> {
+  return overlays(page).evaluateAll((nodes) =>
+    nodes.map((node) => `${node.className.toString().split(' ')[0]}: ${(node.textContent ?? '').trim().slice(0, 40)}`),
+  )
+}
+
+/** Answers the session-ended dialog with its cancel button, when it is up. */
+async function dismissSessionEnded(page: Page, expected: boolean) {
+  const dialog = page.locator('.van-dialog:visible', { hasText: SESSION_ENDED })
+  if (expected) await expect(dialog, 'the app offers to sign in again').toHaveCount(1)
+  if ((await dialog.count()) === 0) return
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
+/** Waits for a toast to time out, then checks that nothing else covers the screen. */
+async function expectUncovered(page: Page, allowed: string[]) {
+  await expect(page.locator('.fw-toast'), 'a toast times out').toHaveCount(0, { timeout: 5_000 })
+  await expect(page.locator('.fw-loading'), 'the loading indicator closes').toHaveCount(0)
+  await expect.poll(() => describeOverlays(page), { message: 'nothing left covering the screen' }).toEqual(allowed)
+}
+
+const FILLS: [string, string][] = [
+  ['input[type="tel"], input[autocomplete="username"], input[autocomplete="tel"]', '13800000001'],
+  ['input[type="password"]', 'quill1234'],
+  ['input[inputmode="numeric"]', '123456'],
+]
+
+/** Types into every visible text field of the screen; the values typed, field by field. */
+async function typeInto(screen: Locator): Promise<{ field: Locator; value: string }[]> {
+  const fields = screen.locator(
+    'input:visible:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([readonly]), textarea:visible',
+  )
+  const typed: { field: Locator; value: string }[] = []
+  for (const field of await fields.all()) {
+    let value = '甘草'
+    for (const [selector, text] of FILLS) if (await field.evaluate((el, s) => el.matches(s), selector)) value = text
+    await field.fill(value)
+    typed.push({ field, value })
+  }
+  return typed
+}
+
+const networkFaults: FaultKind[] = ['transport', 'http500']
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const route of built) {
+  const plan = planFor(route)
+  test.describe(plan.path, () => {
+    for (const kind of FAULT_KINDS) {
+      test(`comes through ${kind}`, async ({ app }) => {
+        const { page } = app
+        const screen = screenOf(page, plan)
+
+        // As it opens normally: the calls it makes, what it shows, what covers it on purpose.
+        const normalCalls = namesOf(await visit(app, plan, await deviceStorage(app, plan)))
+        const content = await contentOf(screen)
+        const ownOverlays = await describeOverlays(page)
+
+        // A fresh device, with every one of those calls failing.
+        await app.forgetDevice()
+        if (networkFaults.includes(kind)) app.allowNetworkErrors()
+        const fault = (endpoint: string) => app.hook('fault', { endpoint, kind, delayMs: SLOW_MS })
+        const storage = await deviceStorage(app, plan)
+        await visit(app, plan, storage, async () => {
+          for (const name of normalCalls) await fault(name)
+        })
+        const sessionEnds = kind === 'code-1' && signedIn(plan)
+        await dismissSessionEnded(page, sessionEnds && normalCalls.length > 0)
+        await expectUncovered(page, kind === 'slow' ? ownOverlays : [])
+
+        // Typed input survives a failing send (a slow send succeeds, and the screen moves on).
+        const fields = screen.locator('input:visible, textarea:visible')
+        if ((await fields.count()) > 0) {
+          expect(plan.send, 'a screen with text fields names in sweep-screens.ts how it sends them').toBeDefined()
+        }
+        if (plan.send && kind !== 'slow') {
+          for (const name of allNames) await fault(name)
+          const typed = await typeInto(screen)
+          for (const box of await screen.getByRole('checkbox', { checked: false }).all()) await box.click()
+          const sentFrom = app.apiCalls.length
+          if (plan.send === 'Enter') await typed.at(-1)?.field.press('Enter')
+          else await screen.getByRole('button', { name: plan.send, exact: true }).click()
+          await expect.poll(() => app.apiCalls.length, { message: 'the screen sends' }).toBeGreaterThan(sentFrom)
+          await app.settled()
+          await dismissSessionEnded(page, false)
+          await expectUncovered(page, [])
+          for (const { field, value } of typed) await expect(field, 'typed input is kept').toHaveValue(value)
+        }
+
+        await app.hook('clear-faults')
+        let from = app.apiCalls.length
+
+        // A retry control, where the screen offers one, loads again.
+        const retry = screen.getByRole('button', { name: /重试|重新加载/ })
+        if (!sessionEnds && (await retry.count()) > 0) {
+          await retry.first().click()
+          await expect.poll(() => app.apiCalls.length, { message: 'a retry asks the server' }).toBeGreaterThan(from)
+          await expectLoadedAgain(app, screen, [], content, from)
+        }
+
+        // Back leaves it (or holds, where the screen refuses it).
+        if (!plan.bottom) {
+          await page.goBack()
+          if (plan.holdsOnBack) {
+            await expect.poll(() => routeOf(page), { message: 'the screen holds on back' }).toBe(plan.path)
+            await expect(screen).toBeVisible()
+          } else {
+            await expect.poll(() => routeOf(page), { message: 'back leaves the screen' }).toBe(START)
+            await expect(page.locator(`.fw-page[data-route="${START}"]`)).toBeVisible()
+          }
+        }
+
+        // The next show loads it again: opened afresh from the page under it, or the app reopened
+        // (signed in again, when the session had ended).
+        from = app.apiCalls.length
+        if (sessionEnds) {
+          await page.evaluate(
+            (pairs) => {
+              for (const [key, value] of pairs) localStorage.setItem(key, JSON.stringify(value))
+            },
+            Object.entries(await deviceStorage(app, plan)),
+          )
+        }
+        if (plan.opens) {
+          if (plan.opens === 'first-launch') await page.evaluate(() => localStorage.removeItem('launchFlag'))
+          await page.goto(`${app.server.url}/`)
+          if (plan.opens === 'first-launch') await page.getByRole('button', { name: '跳过' }).click()
+        } else if (plan.bottom || sessionEnds || plan.holdsOnBack) {
+          await page.evaluate((hash) => (location.hash = hash), address(plan))
+          await page.reload()
+        } else {
+          await page.evaluate((hash) => (location.hash = hash), address(plan))
+        }
+        await expect.poll(() => routeOf(page), { message: 'the screen opens again' }).toBe(plan.path)
+        await expectLoadedAgain(app, screen, normalCalls, content, from)
+        await expectUncovered(page, ownOverlays)
+      })
+    }
+  })
+}
+
+/** The screen made its calls again and shows what it showed when it first opened. */
+async function expectLoadedAgain(app: AppDriver, screen: Locator, calls: string[], content: string[], from: number) {
+  await expect(screen).toBeVisible()
+  await app.settled()
+  const again = namesOf(app.apiCalls.slice(from))
+  expect(
+    calls.filter((name) => !again.includes(name)),
+    'calls made again',
+  ).toEqual([])
+  await expect
+    .poll(
+      async () => {
+        const shown = await contentOf(screen)
+        return content.filter((kind) => !shown.includes(kind))
+      },
+      { message: 'content shown again' },
+    )
+    .toEqual([])
+}
