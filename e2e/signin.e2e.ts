@@ -104,7 +104,8 @@ test.describe('account and password', () => {
     await expect.poll(() => callsTo(app, 'user/bind_superior')).toBe(1)
     expect(await stored(page, 'INVITE_CODE')).toBeNull()
     await expect.poll(() => app.server.state.users.find((u) => u.id === 3)?.first_leader).toBe(1)
-    await page.waitForTimeout(300)
+    // Once the page's calls have settled, the binding has still gone out only once.
+    await page.waitForLoadState('networkidle')
     expect(callsTo(app, 'user/bind_superior')).toBe(1)
   })
 })
@@ -161,41 +162,86 @@ test.describe('SMS code', () => {
 })
 
 test.describe('carrier one-key and WeChat', () => {
+  const carrierSheet = (page: import('@playwright/test').Page) =>
+    page.getByRole('dialog', { name: '沙箱一键登录（运营商授权）' })
+
   test('in a plain browser the pre-login fails and the form stays, without a one-key call', async ({ app }) => {
     const { page } = app
+    const preLoginFailed = page.waitForEvent('console', (message) => message.text().startsWith('错误码：'))
     await app.open(await devicePreset(app), LOGIN)
+    await preLoginFailed
     await expect(page.getByPlaceholder('请输入账户/手机号')).toBeVisible()
-    await page.waitForTimeout(300)
     expect(callsTo(app, 'login/one_key')).toBe(0)
     expect(routeOf(page)).toBe('/pages/login/login')
   })
 
-  test('on a device with the carrier service the page signs in by itself as it opens', async ({ app }) => {
+  test('on a device with the carrier service the sandbox sheet signs in the number entered there', async ({ app }) => {
     const { page } = app
     await app.open(await devicePreset(app, undefined, { sandbox: { os: 'android' } }), LOGIN)
+    const sheet = carrierSheet(page)
+    await sheet.getByPlaceholder('请输入手机号').fill('1380000')
+    await sheet.getByRole('button', { name: '同意并登录' }).click()
+    await expect(sheet.getByRole('alert')).toHaveText('请输入正确的手机号')
+    await sheet.getByPlaceholder('请输入手机号').fill('13800000002')
+    await sheet.getByRole('button', { name: '同意并登录' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     expect(callsTo(app, 'login/one_key')).toBe(1)
-    expect(await stored(page, 'USER_INFO')).toMatchObject({ id: 1, mobile: '13800000001' })
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ id: 2, mobile: '13800000002' })
     expect(await stored(page, 'userCid')).toMatch(/^[0-9a-f]{32}$/)
   })
 
-  test('a refused carrier authorisation leaves the form', async ({ app }) => {
+  test('refusing on the carrier sheet leaves the password form, which still signs in', async ({ app }) => {
+    const { page } = app
+    const refused = page.waitForEvent('console', (message) => message.text().startsWith('一键登录未授权'))
+    await app.open(await devicePreset(app, undefined, { sandbox: { os: 'android' } }), LOGIN)
+    await carrierSheet(page).getByRole('button', { name: '拒绝' }).click()
+    await refused
+    await expect(carrierSheet(page)).toHaveCount(0)
+    expect(callsTo(app, 'login/one_key')).toBe(0)
+    await page.getByPlaceholder('请输入账户/手机号').fill('13800000003')
+    await page.getByPlaceholder('请输入密码').fill('quill1234')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
+    expect(await stored(page, 'USER_INFO')).toMatchObject({ id: 3 })
+  })
+
+  test('a carrier service that refuses by itself leaves the form', async ({ app }) => {
     const { page } = app
     await app.hook('sandbox', { univerify: { ok: false } })
+    const refused = page.waitForEvent('console', (message) => message.text().startsWith('一键登录未授权'))
     await app.open(await devicePreset(app, undefined, { sandbox: { os: 'android' } }), LOGIN)
+    await carrierSheet(page).getByPlaceholder('请输入手机号').fill('13800000001')
+    await carrierSheet(page).getByRole('button', { name: '同意并登录' }).click()
+    await refused
     await expect(page.getByPlaceholder('请输入账户/手机号')).toBeVisible()
-    await page.waitForTimeout(300)
     expect(callsTo(app, 'login/one_key')).toBe(0)
   })
 
-  test('WeChat signs in without the agreement when the configuration enables it', async ({ app }) => {
+  test('WeChat signs in the identity entered on its sheet, without the agreement', async ({ app }) => {
     const { page } = app
     await app.hook('sandbox', { univerify: { available: false } })
     await app.open(await devicePreset(app, undefined, { sandbox: { os: 'ios' } }), LOGIN)
     await page.getByRole('button', { name: '微信登录' }).click()
+    const sheet = page.getByRole('dialog', { name: '沙箱微信授权' })
+    await sheet.getByPlaceholder('请输入微信身份').fill('tester-1')
+    await sheet.getByRole('button', { name: '确认授权' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     expect(await stored(page, 'USER_INFO')).toMatchObject({ nickname: '微信用户', user_type: 5, is_auth: 0 })
     expect(callsTo(app, 'login/wechat')).toBe(1)
+  })
+
+  test('refusing on the WeChat sheet signs nobody in and shows no error', async ({ app }) => {
+    const { page } = app
+    await app.hook('sandbox', { univerify: { available: false } })
+    await app.open(await devicePreset(app, undefined, { sandbox: { os: 'ios' } }), LOGIN)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const sheet = page.getByRole('dialog', { name: '沙箱微信授权' })
+    await sheet.getByRole('button', { name: '拒绝' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入账户/手机号')).toBeVisible()
+    expect(callsTo(app, 'login/wechat')).toBe(0)
+    expect(await stored(page, 'TOKEN')).toBeNull()
   })
 
   test('the bare one-key page says so where the carrier service is missing', async ({ app }) => {
@@ -213,6 +259,9 @@ test.describe('carrier one-key and WeChat', () => {
     await app.open(await devicePreset(app, undefined, { sandbox: { os: 'android' } }), '/#/pages/login/oneKeyLogin')
     await expect(page.locator('.one-key__logo')).toHaveAttribute('src', '/static/images/logo.png')
     await page.getByRole('button', { name: '一键登陆' }).click()
+    const sheet = page.getByRole('dialog', { name: '沙箱一键登录（运营商授权）' })
+    await sheet.getByPlaceholder('请输入手机号').fill('13800000001')
+    await sheet.getByRole('button', { name: '同意并登录' }).click()
     await expect.poll(() => sandboxCalls).toContain('phone')
     expect(sandboxCalls).toEqual(['prelogin', 'login', 'phone'])
     expect(callsTo(app, 'login/one_key')).toBe(0)

@@ -60,41 +60,6 @@ describe('outcomes of the played services', () => {
       { ok: false, reason: 'failed', message: '未开启移动网络' },
     ],
     [
-      'one-key login',
-      'univerify/login',
-      { ok: true, access_token: 'at', openid: 'oi' },
-      (p) => p.univerify.login(),
-      { ok: true, value: { access_token: 'at', openid: 'oi' } },
-    ],
-    [
-      'one-key login cancelled',
-      'univerify/login',
-      { ok: false, message: '用户取消' },
-      (p) => p.univerify.login(),
-      { ok: false, reason: 'cancelled', message: '用户取消' },
-    ],
-    [
-      'one-key login refused',
-      'univerify/login',
-      { ok: false, message: '授权失败' },
-      (p) => p.univerify.login(),
-      { ok: false, reason: 'failed', message: '授权失败' },
-    ],
-    [
-      'one-key login without token',
-      'univerify/login',
-      { ok: true, openid: 'oi' },
-      (p) => p.univerify.login(),
-      { ok: false, reason: 'failed', message: '一键登录失败' },
-    ],
-    [
-      'one-key login malformed',
-      'univerify/login',
-      'oops',
-      (p) => p.univerify.login(),
-      { ok: false, reason: 'failed', message: expect.any(String) },
-    ],
-    [
       'phone number',
       'univerify/phone',
       { ok: true, phoneNumber: '13800000001' },
@@ -113,27 +78,6 @@ describe('outcomes of the played services', () => {
       'univerify/phone',
       new Error('down'),
       (p) => p.univerify.phoneNumber({ access_token: 'at', openid: 'oi' }),
-      { ok: false, reason: 'failed', message: expect.any(String) },
-    ],
-    [
-      'WeChat login',
-      'wechat/login',
-      { ok: true, openid: 'o1', access_token: 'a1' },
-      (p) => p.wechat.login(),
-      { ok: true, value: { openid: 'o1', access_token: 'a1' } },
-    ],
-    [
-      'WeChat login cancelled',
-      'wechat/login',
-      { ok: false, message: 'user cancelled' },
-      (p) => p.wechat.login(),
-      { ok: false, reason: 'cancelled', message: 'user cancelled' },
-    ],
-    [
-      'WeChat login unreachable',
-      'wechat/login',
-      new Error('down'),
-      (p) => p.wechat.login(),
       { ok: false, reason: 'failed', message: expect.any(String) },
     ],
     [
@@ -172,6 +116,88 @@ describe('outcomes of the played services', () => {
     expect(await platform.wechat.openCustomerService({ corpId: 'ww1', url: 'https://work.example/kf' })).toMatchObject({
       ok: true,
     })
+  })
+})
+
+describe('sandbox sign-in sheets', () => {
+  const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
+  const enter = async (value: string, button: string) => {
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    const input = sheet()!.querySelector('input')!
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+    ;[...sheet()!.querySelectorAll('button')].find((b) => b.textContent === button)!.click()
+  }
+  const carrier = (p: Platform) => p.univerify.login()
+  const wechat = (p: Platform) => p.wechat.login()
+
+  it.each([
+    [
+      'the carrier',
+      carrier,
+      'univerify/login',
+      '13955550001',
+      '同意并登录',
+      { mobile: '13955550001' },
+      { ok: true, access_token: 'at', openid: 'oi' },
+      { ok: true, value: { access_token: 'at', openid: 'oi' } },
+    ],
+    [
+      'WeChat',
+      wechat,
+      'wechat/login',
+      'tester-1',
+      '确认授权',
+      { identity: 'tester-1' },
+      { ok: true, openid: 'o1', access_token: 'a1' },
+      { ok: true, value: { openid: 'o1', access_token: 'a1' } },
+    ],
+  ] as const)(
+    'asks %s’s sheet for who signs in and sends only that',
+    async (_n, run, path, entry, accept, body, reply, expected) => {
+      const { platform, calls } = make({ [path]: reply })
+      const signing = run(platform)
+      await enter(entry, accept)
+      expect(await signing).toEqual(expected)
+      expect(calls).toEqual([[path, body]])
+      expect(sheet()).toBeNull()
+    },
+  )
+
+  it.each([
+    ['the carrier', carrier, '1380000', '同意并登录', '请输入正确的手机号'],
+    ['WeChat', wechat, 'not an identity!', '确认授权', '请输入1-32位字母、数字或 _ . -'],
+  ] as const)('keeps %s’s sheet open on a malformed entry, sending nothing', async (_n, run, entry, accept, error) => {
+    const { platform, calls } = make({})
+    void run(platform)
+    await enter(entry, accept)
+    expect(sheet()?.textContent).toContain(error)
+    expect(calls).toEqual([])
+  })
+
+  it.each([
+    ['the carrier', carrier],
+    ['WeChat', wechat],
+  ] as const)('reports a refusal on %s’s sheet as a cancel, without asking the service', async (_n, run) => {
+    const { platform, calls } = make({})
+    const signing = run(platform)
+    await enter('', '拒绝')
+    expect(await signing).toEqual({ ok: false, reason: 'cancelled', message: '用户取消' })
+    expect(calls).toEqual([])
+    expect(sheet()).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', { ok: false, message: '授权失败' }, { ok: false, reason: 'failed', message: '授权失败' }],
+    ['a cancel', { ok: false, message: '用户取消' }, { ok: false, reason: 'cancelled', message: '用户取消' }],
+    ['no token', { ok: true, openid: 'oi' }, { ok: false, reason: 'failed', message: '一键登录失败' }],
+    ['a malformed reply', 'oops', { ok: false, reason: 'failed', message: expect.any(String) }],
+    ['no reply', new Error('down'), { ok: false, reason: 'failed', message: expect.any(String) }],
+  ])('turns the carrier’s %s after the sheet into its outcome', async (_n, reply, expected) => {
+    const { platform } = make({ 'univerify/login': reply })
+    const signing = platform.univerify.login()
+    await enter('13800000001', '同意并登录')
+    expect(await signing).toEqual(expected)
   })
 })
 

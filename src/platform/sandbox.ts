@@ -106,6 +106,97 @@ function askPayment(provider: PaymentProvider): Promise<'success' | 'cancel'> {
   })
 }
 
+interface EntrySheet {
+  title: string
+  hint: string
+  placeholder: string
+  /** What the entry must look like; anything else keeps the sheet open with `invalid`. */
+  pattern: RegExp
+  invalid: string
+  accept: string
+  inputMode: 'tel' | 'text'
+}
+
+/**
+ * The sandbox's stand-in for an authorisation page (the carrier's, WeChat's): the tester enters
+ * who they are and accepts, or refuses. Resolves with the entry, or null when refused.
+ */
+function askEntry(sheet: EntrySheet): Promise<string | null> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.setAttribute('role', 'dialog')
+    mask.setAttribute('aria-modal', 'true')
+    mask.setAttribute('aria-label', sheet.title)
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5)'
+    const panel = document.createElement('form')
+    panel.noValidate = true
+    panel.style.cssText =
+      'background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));font-size:16px;color:#333'
+    const title = document.createElement('div')
+    title.textContent = sheet.title
+    title.style.cssText = 'text-align:center;font-weight:bold;margin-bottom:8px'
+    const hint = document.createElement('div')
+    hint.textContent = sheet.hint
+    hint.style.cssText = 'text-align:center;font-size:13px;color:#999;margin-bottom:16px'
+    const input = document.createElement('input')
+    input.type = sheet.inputMode === 'tel' ? 'tel' : 'text'
+    input.inputMode = sheet.inputMode
+    input.placeholder = sheet.placeholder
+    input.autocomplete = 'off'
+    input.style.cssText =
+      'display:block;box-sizing:border-box;width:100%;padding:12px;border:1px solid #ddd;border-radius:8px;font-size:16px'
+    const error = document.createElement('div')
+    error.setAttribute('role', 'alert')
+    error.style.cssText = 'min-height:20px;margin-top:6px;font-size:13px;color:#ff2c3c'
+    const close = (entry: string | null) => {
+      mask.remove()
+      resolve(entry)
+    }
+    const button = (label: string, colour: string, type: 'submit' | 'button') => {
+      const element = document.createElement('button')
+      element.type = type
+      element.textContent = label
+      element.style.cssText = `display:block;width:100%;margin-top:10px;padding:12px;border:0;border-radius:8px;font-size:16px;${colour}`
+      return element
+    }
+    const refuse = button('拒绝', 'background:#f2f2f2;color:#333', 'button')
+    refuse.addEventListener('click', () => close(null))
+    panel.addEventListener('submit', (event) => {
+      event.preventDefault()
+      const entry = input.value.trim()
+      if (sheet.pattern.test(entry)) close(entry)
+      else error.textContent = sheet.invalid
+    })
+    panel.append(title, hint, input, error, button(sheet.accept, 'background:#07c160;color:#fff', 'submit'), refuse)
+    mask.append(panel)
+    document.body.append(mask)
+    input.focus()
+  })
+}
+
+const CARRIER_SHEET: EntrySheet = {
+  title: '沙箱一键登录（运营商授权）',
+  hint: '输入要以之登录的手机号，代替运营商确认的本机号码',
+  placeholder: '请输入手机号',
+  pattern: /^1\d{10}$/,
+  invalid: '请输入正确的手机号',
+  accept: '同意并登录',
+  inputMode: 'tel',
+}
+
+const WECHAT_SHEET: EntrySheet = {
+  title: '沙箱微信授权',
+  hint: '输入一个微信身份：同一身份总是登录同一账号',
+  placeholder: '请输入微信身份',
+  pattern: /^[A-Za-z0-9_.-]{1,32}$/,
+  invalid: '请输入1-32位字母、数字或 _ . -',
+  accept: '确认授权',
+  inputMode: 'text',
+}
+
+const REFUSED = '用户取消'
+
 function payOutcome(reply: Reply): Outcome<void> {
   switch (reply.outcome) {
     case 'success':
@@ -273,7 +364,10 @@ export function createSandboxPlatform(options: SandboxPlatformOptions): Platform
         return reply.ok === true ? ok() : refusal(reply, '预登录失败')
       },
       async login() {
-        const reply = await request('univerify/login')
+        // The carrier's page: the tester names the number, or refuses and keeps the password form.
+        const mobile = await askEntry(CARRIER_SHEET)
+        if (mobile === null) return cancelled(REFUSED)
+        const reply = await request('univerify/login', { mobile })
         if (!reply) return failed(UNREACHABLE)
         const access_token = text(reply.access_token)
         const openid = text(reply.openid)
@@ -287,13 +381,15 @@ export function createSandboxPlatform(options: SandboxPlatformOptions): Platform
         if (reply.ok === true && phoneNumber) return ok(phoneNumber)
         return refusal(reply, '获取手机号失败')
       },
-      // The service answers without a page of its own here, so nothing stays open.
+      // The sheet closes itself once the tester has chosen, so nothing stays open.
       close: () => {},
     },
     wechat: {
       available: async () => true,
       async login() {
-        const reply = await request('wechat/login')
+        const identity = await askEntry(WECHAT_SHEET)
+        if (identity === null) return cancelled(REFUSED)
+        const reply = await request('wechat/login', { identity })
         if (!reply) return failed(UNREACHABLE)
         const openid = text(reply.openid)
         const access_token = text(reply.access_token)
