@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { changeAptitude, type AptitudeUser } from '@/api/goods'
 import { toast } from '@/framework'
 import { useAppStore } from '@/store/app'
-import { toLicenceEntry } from '@/utils/licence'
+import { toLicenceEntry } from './licence'
 import { sendForReview } from './review'
 
 vi.mock('@/api/goods', () => ({ changeAptitude: vi.fn() }))

@@ -1,7 +1,7 @@
 import { changeAptitude, type AptitudeUser } from '@/api/goods'
 import { toast } from '@/framework'
 import { useAppStore } from '@/store/app'
-import { findLicenceFailure, toAptitude, type LicenceEntry } from '@/utils/licence'
+import { findLicenceFailure, toAptitude, type LicenceEntry } from './licence'
 
 /** What came of a submission: sent for review, or held back by the licence at `incomplete`. */
 export type ReviewResult = { sent: true } | { sent: false; incomplete?: number }

@@ -3,7 +3,7 @@ import { getAptitudeList, type AptitudeUser } from '@/api/goods'
 import { RequestError } from '@/api/http'
 import { useBusy } from '@/composables/busy'
 import { chooseRegion, showModal } from '@/framework'
-import { toLicenceEntry, type LicenceEntry } from '@/utils/licence'
+import { toLicenceEntry, type LicenceEntry } from './licence'
 import { sendForReview, type ReviewResult } from './review'
 
 /** Where the licence list stands: not asked for yet, on its way, failed (with why), or in. */
