@@ -2,6 +2,8 @@
 // signed-in approved buyer with its data, median of three runs each, against the build served
 // gzipped by the demo server. Storage is seeded on the origin before each run and kept by
 // Lighthouse (its storage reset is off), while the HTTP cache is cleared so every run is cold.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -64,6 +66,12 @@ async function audit(page: Page, url: string): Promise<Figures> {
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
+  // LIGHTHOUSE_SAVE=dir keeps each report, to read what Lighthouse names.
+  if (process.env.LIGHTHOUSE_SAVE)
+    writeFileSync(
+      join(process.env.LIGHTHOUSE_SAVE, `${new URL(url).hash ? 'home' : 'launch'}-${Date.now()}.json`),
+      JSON.stringify(lhr),
+    )
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const requests = (
     lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] }

@@ -23,8 +23,20 @@ describe('act-commodity', () => {
     expect(wrapper.find('.act-commodity__hint').text()).toBe('即将结束')
     expect(wrapper.find('.act-commodity__watermark').text()).toBe('50起购')
     expect(wrapper.find('img').attributes('src')).toBe('/static/img-v2/index/classify.png')
-    expect(wrapper.find('.act-commodity__name').exists()).toBe(false)
+    // No name drawn, but its two lines kept, so cards of a row line up with and without names.
+    expect(wrapper.find('.act-commodity__name').text()).toBe('')
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+
+  it('as a placeholder keeps the picture size and draws no goods, price or overlay', async () => {
+    const wrapper = mount(ActCommodity, {
+      props: { placeholder: true, width: 150, height: 150, watermark: true, watermarkNum: 50, isLook: false },
+    })
+    expect(wrapper.find('.act-commodity__picture').attributes('style')).toContain('calc(150 * var(--rpx))')
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('click')).toBeUndefined()
   })
 })

@@ -80,6 +80,19 @@ describe('flash-sale countdown', () => {
     expect(text(countdown.time)).toBe('00:00:00')
   })
 
+  it('tells its owner once when the slot ends, not when it starts', () => {
+    vi.setSystemTime(at(9, 59, 58))
+    const onEnd = vi.fn()
+    const countdown = scope.run(() => useSeckillCountdown({ onEnd }))!
+    countdown.start('10:00', '10:00')
+    vi.advanceTimersByTime(2000)
+    expect(onEnd).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(10_000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+  })
+
   it('runs no timer for a slot that has ended, and stops with its owner', () => {
     vi.setSystemTime(at(13, 0))
     const ended = scope.run(() => useSeckillCountdown())!

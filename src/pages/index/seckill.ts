@@ -51,11 +51,12 @@ export const COUNTDOWN_PERIOD = 1000
 
 /**
  * The flash-sale countdown of one view: before the slot starts it counts to the start, while it
- * runs it counts to the end, afterwards it stands still. The clock is read on every tick, so a
- * throttled background tab never shows a stale time once it ticks again. One timer at most;
- * it stops when its owner goes.
+ * runs it counts to the end, afterwards it stands still and `onEnd` is called once (the view
+ * moves on to the next slot). The clock is read on every tick, so a throttled background tab
+ * never shows a stale time once it ticks again. One timer at most; it stops when its owner goes.
  */
-export function useSeckillCountdown(clock: () => number = Date.now) {
+export function useSeckillCountdown(options: { clock?: () => number; onEnd?: () => void } = {}) {
+  const clock = options.clock ?? Date.now
   const time = reactive<CountdownText>({ hour: '00', minute: '00', second: '00' })
   let slot: [unknown, unknown] = [null, null]
   let from = 0
@@ -65,8 +66,10 @@ export function useSeckillCountdown(clock: () => number = Date.now) {
   const ticker = useInterval(() => {
     const tick = clock()
     if (beforeStart ? tick >= from : tick > to) {
-      // Crossing the start (or the end) starts over, which then counts to the end (or stops).
+      // Crossing the start starts over, which then counts to the end; crossing the end stops.
+      const ended = !beforeStart
       start(slot[0], slot[1])
+      if (ended) options.onEnd?.()
       return
     }
     Object.assign(time, countdownText((beforeStart ? from : to) - tick))

@@ -261,3 +261,168 @@ describe('category view', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith('/bundle/pages/classify/classify', { scid: 2 })
   })
 })
+
+describe('category view before its replies', () => {
+  /** Every call of the view stays on its way until `release` answers them all as `serveAll` would. */
+  function holdAll() {
+    const held: (() => void)[] = []
+    for (const fn of Object.values(api)) {
+      const answer = fn.getMockImplementation()
+      fn.mockImplementation(
+        (...args: unknown[]) =>
+          new Promise((resolve, reject) => held.push(() => Promise.resolve(answer?.(...args)).then(resolve, reject))),
+      )
+    }
+    return async () => {
+      // Answers come in waves: each step of the ordered start-up asks only once the one before is answered.
+      for (let wave = 0; wave < 6; wave++) {
+        for (const answer of held.splice(0)) answer()
+        await flushPromises()
+      }
+    }
+  }
+
+  /** The boxes of the sections, with the sizes they are given. */
+  const boxes = (wrapper: ReturnType<typeof mountView>['wrapper']) => ({
+    banner: wrapper.find('.ad-swipers').exists(),
+    menu: wrapper.findAll('.index-main__menu').length,
+    hot: wrapper.findAll('.index-main__hot-item').length > 0,
+    gif: wrapper.find('.index-main__gif').exists(),
+    seckill: wrapper.findAll('.seckill-block .act-commodity__picture').map((node) => node.attributes('style')),
+    bulk: wrapper.findAll('.bulk-block .act-commodity__picture').map((node) => node.attributes('style')),
+    popular: wrapper
+      .findAll('.popular-block .commodity-card')
+      .map((node) => [node.attributes('style'), node.find('.commodity-card__body').attributes('style')]),
+  })
+
+  it('draws every section at its size from the first frame, and its content in the same boxes', async () => {
+    // Four goods in each row and six popular goods, as many as the placeholders stand for.
+    const seckill = [1, 2, 3, 4].map((n) => ({
+      goods_id: n,
+      goods_name: `秒杀${n}`,
+      goods_image: '',
+      seckill_price: 9,
+    }))
+    api.getSeckillGoods.mockResolvedValue(ok({ lists: seckill }))
+    api.getBulkBuying.mockResolvedValue(
+      ok({ lists: [1, 2, 3, 4].map((n) => ({ goods_id: n, name: `批购${n}`, image: '', price: 5, number: 10 })) }),
+    )
+    api.getGoodsHotMedicinalMaterials.mockResolvedValue(ok({ lists: [1, 2, 3, 4, 5, 6].map((n) => goods(1200 + n)) }))
+    api.getMenuLists.mockResolvedValue(
+      ok(Array.from({ length: 8 }, (_, n) => ({ name: `入口${n}`, image: '/m.svg', link: '/pages/index/index' }))),
+    )
+    const release = holdAll()
+    const { wrapper } = mountView()
+    await flushPromises()
+    const before = boxes(wrapper)
+    expect(before).toMatchObject({ banner: true, menu: 8, hot: true, gif: true })
+    expect(before.seckill).toHaveLength(4)
+    expect(before.bulk).toHaveLength(4)
+    expect(before.popular).toHaveLength(6)
+    expect(wrapper.find('.popular-block .commodity-card__name').exists()).toBe(false)
+
+    await release()
+    expect(wrapper.find('.seckill-block').text()).toContain('秒杀1')
+    expect(wrapper.find('.popular-block').text()).toContain('药材1201')
+    // The same boxes, now filled: the pictures and card bodies keep the sizes they had.
+    expect(boxes(wrapper)).toEqual({ ...before, banner: false })
+  })
+
+  it('closes the sections that stay empty once their calls have settled', async () => {
+    api.getSeckillGoods.mockResolvedValue(ok({ lists: [] }))
+    api.getBulkBuying.mockRejectedValue(new RequestError('network', 'BulkBuying/lists'))
+    api.getAdList.mockResolvedValue(ok([]))
+    api.getMenuLists.mockResolvedValue(refused)
+    const { wrapper } = mountView()
+    await flushPromises()
+    expect(boxes(wrapper)).toMatchObject({ banner: false, menu: 0, gif: false, seckill: [], bulk: [] })
+    // The hot-category row and the popular title stay, as they do when empty.
+    expect(wrapper.text()).toContain('热门分类')
+    expect(wrapper.text()).toContain('人气推荐')
+  })
+
+  it('closes what the start-up never reached when the flash-sale slots are refused', async () => {
+    api.getSeckillTime.mockResolvedValue(refused)
+    const { wrapper } = mountView()
+    await flushPromises()
+    expect(boxes(wrapper)).toMatchObject({ gif: false, seckill: [], bulk: [], popular: [] })
+    expect(wrapper.findAll('.index-main__hot-item')).toHaveLength(0)
+  })
+})
+
+describe('flash-sale countdown of a view', () => {
+  const day = new Date(2026, 4, 20, 0, 0, 0).getTime()
+  const at = (h: number, m: number, s = 0) => day + ((h * 60 + m) * 60 + s) * 1000
+  const clock = (wrapper: ReturnType<typeof mountView>['wrapper']) =>
+    wrapper
+      .findAll('.seckill-block__box')
+      .map((box) => box.text())
+      .join(':')
+
+  beforeEach(() => {
+    // Only the clock and the countdown's interval are faked; replies still settle on their own.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('counts down the slot whose goods are shown, then moves on to the next slot and its goods', async () => {
+    vi.setSystemTime(at(9, 59, 50))
+    api.getSeckillTime.mockResolvedValue(
+      ok([
+        { id: 1, start_time: '08:00', end_time: '09:00', status: 2 },
+        { id: 2, start_time: '09:30', end_time: '10:00', status: 1 },
+        { id: 3, start_time: '10:05', end_time: '11:00', status: 0 },
+      ]),
+    )
+    api.getSeckillGoods.mockImplementation(({ seckill_id }: { seckill_id: number }) =>
+      Promise.resolve(ok({ lists: [{ goods_id: seckill_id, goods_name: `第${seckill_id}场`, goods_image: '' }] })),
+    )
+    const { wrapper } = mountView()
+    await flushPromises()
+    expect(wrapper.find('.seckill-block').text()).toContain('第2场')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    // Ten seconds to the running slot's end, not the first slot's 00:00:00.
+    expect(clock(wrapper)).toBe('00:00:09')
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    // Past 10:00 the next slot's goods come, and the boxes count to its start.
+    expect(api.getSeckillGoods).toHaveBeenLastCalledWith({ page_no: 1, page_size: 4, seckill_id: 3 })
+    expect(wrapper.find('.seckill-block').text()).toContain('第3场')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(clock(wrapper)).toBe('00:04:58')
+  })
+
+  it('stands at 00:00:00 after the last slot of the day ends', async () => {
+    vi.setSystemTime(at(21, 59, 58))
+    api.getSeckillTime.mockResolvedValue(ok([{ id: 9, start_time: '20:00', end_time: '22:00', status: 1 }]))
+    const { wrapper } = mountView()
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(clock(wrapper)).toBe('00:00:00')
+    expect(api.getSeckillGoods).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.seckill-block').exists()).toBe(true)
+  })
+})
+
+describe('the hidden view', () => {
+  it('loads its first page but no further ones, by bottom reach or as a short list, until it is shown', async () => {
+    api.getGoodsList.mockImplementation(({ page_no }: { page_no: number }) =>
+      Promise.resolve(ok({ lists: Array.from({ length: 9 }, (_, i) => goods(page_no * 100 + i)) })),
+    )
+    const { wrapper, page } = mountView({ active: false })
+    // The page stands at its bottom: a shown view would follow up with page 2 at once.
+    vi.spyOn(page, 'atBottom').mockReturnValue(true)
+    await flushPromises()
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(api.getGoodsList).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ active: true })
+    await flushPromises()
+    expect(api.getGoodsList).toHaveBeenLastCalledWith(expect.objectContaining({ page_no: 2 }))
+  })
+})
