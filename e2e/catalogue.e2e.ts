@@ -66,7 +66,7 @@ test.describe('category product list', () => {
     expect(pagesAsked(app, path)).toBe(3)
   })
 
-  test('popular goods use only a successful reply: a refusal carrying goods adds none and is asked again', async ({
+  test('popular goods use only a successful reply: a refusal carrying goods adds none, and a tap asks again', async ({
     app,
   }) => {
     const { page } = app
@@ -82,12 +82,12 @@ test.describe('category product list', () => {
     const refused = page.waitForResponse((r) => r.url().includes('/api/Goods/getHotDecoctionPieces'))
     await scrollToEnd(page)
     expect(new URL((await refused).url()).searchParams.get('page_no')).toBe('2')
-    await expect(page.locator('.load-more')).toHaveText('轻轻上拉')
+    await expect(page.locator('.load-more')).toHaveText('加载失败，点击重试')
     await expect(colCards(page)).toHaveCount(10)
 
     refuse = false
     const again = page.waitForRequest((r) => r.url().includes('/api/Goods/getHotDecoctionPieces'))
-    await scrollToEnd(page)
+    await page.locator('.load-more').click()
     expect(new URL((await again).url()).searchParams.get('page_no')).toBe('2')
     await expect(colCards(page)).toHaveCount(20)
   })
@@ -103,6 +103,21 @@ test.describe('category product list', () => {
     await page.getByPlaceholder('商品名称').press('Enter')
     await expect(page.getByText('哎呀,没有东西呢')).toBeVisible()
     await expect(colCards(page)).toHaveCount(0)
+  })
+
+  test('a failing first page shows why instead of an empty list, and a tap loads it', async ({ app }) => {
+    const { page } = app
+    await app.hook('fault', { endpoint: 'getGoodsList', kind: 'code0' })
+    await app.open(
+      { privacyAccepted: true, storage: await buyerStorage(app, '13800000001', 1, 1) },
+      '/#/bundle/pages/pro-list/pro-list?type=1&id=101510&shop_cate_id=2',
+    )
+    const line = page.locator('.load-more')
+    await expect(line).toHaveText('加载失败，点击重试')
+    await expect(page.getByText('哎呀,没有东西呢')).toHaveCount(0)
+    await app.hook('clear-faults')
+    await line.click()
+    await expect(colCards(page)).toHaveCount(10)
   })
 
   test('decoction-piece cards show manufacturer and standard whole, and the money text on every card', async ({

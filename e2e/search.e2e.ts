@@ -181,7 +181,7 @@ test('an empty result shows 暂无商品; an empty box lists the whole category 
   await page.getByRole('searchbox').fill('不存在的药材')
   await page.getByRole('searchbox').press('Enter')
   await expect(page.getByText('暂无商品')).toBeVisible()
-  await expect(page.locator('.search-results__empty-image')).toBeVisible()
+  await expect(page.locator('.goods-empty__image')).toBeVisible()
   await shot(app, 'search-empty')
 
   await page.getByRole('searchbox').fill('')
