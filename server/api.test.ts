@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, redactUrl, type EndpointTable } from './app.ts'
 import { SESSION_TTL_MS } from './accounts.ts'
 import { ok, type Handlers } from './context.ts'
-import { startTestServer, type TestServer } from './testing.ts'
+import { startTestServer, testClient, type TestServer } from './testing.ts'
 
 const table: EndpointTable = {
   getConfig: { method: 'GET', path: 'index/config' },
@@ -105,12 +105,8 @@ describe('sessions', () => {
   })
   afterEach(() => app.close())
 
-  const userInfo = (token?: string) =>
-    app.inject({ method: 'GET', url: '/api/user/info', headers: token ? { token } : {} }).then((r) => r.json())
-  const signIn = () =>
-    app
-      .inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } })
-      .then((r) => r.json().token as string)
+  const userInfo = (token?: string) => testClient(app).get('user/info', {}, { token })
+  const signIn = () => testClient(app).tokenOf('13800000001')
 
   it.each([
     ['no token header', undefined],

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { goodsById, itemById, seedCatalogue } from './data/catalogue.ts'
 
 let app: FastifyInstance
@@ -12,10 +13,7 @@ afterAll(() => app.close())
 beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }))
 
 const tokens = new Map<string, string>()
-async function tokenOf(account: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })
-  return res.json().token
-}
+const tokenOf = (account: string) => testClient(app).tokenOf(account)
 
 interface Card {
   id: number
@@ -27,14 +25,10 @@ interface Card {
 }
 
 async function get(path: string, query: Record<string, string | number> = {}, account?: string) {
-  const headers: Record<string, string> = { host: 'shop.example' }
-  if (account) {
-    if (!tokens.has(account)) tokens.set(account, await tokenOf(account))
-    headers.token = tokens.get(account) as string
-  }
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await app.inject({ method: 'GET', url: `/api/${path}?${search}`, headers })
-  return res.json()
+  if (account && !tokens.has(account)) tokens.set(account, await tokenOf(account))
+  return testClient(app, { host: 'shop.example' }).get(path, query, {
+    token: account ? tokens.get(account) : undefined,
+  })
 }
 
 const goodsList = async (query: Record<string, string | number>, account?: string) => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
@@ -13,17 +14,9 @@ beforeAll(() => {
 afterAll(() => app.close())
 beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }))
 
-async function tokenOf(account: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })
-  return res.json().token
-}
-
-async function call(method: 'GET' | 'POST', url: string, options: { account?: string; payload?: object } = {}) {
-  const headers: Record<string, string> = { host: 'shop.example:8080' }
-  if (options.account) headers.token = await tokenOf(options.account)
-  const res = await app.inject({ method, url, headers, payload: options.payload })
-  return res.json()
-}
+const client = () => testClient(app, { host: 'shop.example:8080' })
+const call = (method: 'GET' | 'POST', url: string, options: { account?: string; payload?: object } = {}) =>
+  client().call(method, url, options)
 
 describe('getConfig and getVersion', () => {
   it('hands out the hosted pictures as full addresses of the requested host, app icons as they are', async () => {

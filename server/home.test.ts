@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { seckillSlots } from './data/home.ts'
 
 const at = (h: number, m: number) => new Date(2026, 4, 20, h, m, 0).getTime()
@@ -13,15 +14,8 @@ beforeAll(() => {
 })
 afterAll(() => app.close())
 
-async function call(url: string, options: { account?: string; method?: 'GET' | 'POST'; payload?: object } = {}) {
-  const headers: Record<string, string> = { host: 'shop.example:8080' }
-  if (options.account) {
-    const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account: options.account } })
-    headers.token = res.json().token
-  }
-  const res = await app.inject({ method: options.method ?? 'GET', url, headers, payload: options.payload })
-  return res.json()
-}
+const call = (url: string, options: { account?: string; method?: 'GET' | 'POST'; payload?: object } = {}) =>
+  testClient(app, { host: 'shop.example:8080' }).call(options.method ?? 'GET', url, options)
 
 describe('flash-sale slots', () => {
   it('places one ended, one running and one upcoming slot around the current time', async () => {

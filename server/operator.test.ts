@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { DEFAULT_OPERATOR_PASSWORD, escapeHtml, OPERATOR_USER } from './operator.ts'
 
@@ -36,8 +37,7 @@ function post(url: string, form: Record<string, string>, headers: Record<string,
 const user = (account: string) => findUserByAccount(app.quillfern.state, account)!
 
 async function apiAptitude(account: string) {
-  const { token } = (await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json()
-  return (await app.inject({ method: 'GET', url: '/api/user/aptitude', headers: { token } })).json().data.user
+  return (await testClient(app).get('user/aptitude', {}, { account })).data.user
 }
 
 describe('operator review page', () => {

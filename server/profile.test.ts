@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { lastSmsCode, testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { SMS_INTERVAL_MS } from './handlers/signin.ts'
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
@@ -17,29 +18,10 @@ beforeEach(() => {
 })
 afterEach(() => app.close())
 
-async function post(path: string, payload: object, token?: string) {
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: token ? { token } : {} })
-  return res.json()
-}
-
-async function info(token: string) {
-  return (await app.inject({ method: 'GET', url: '/api/user/info', headers: { token } })).json()
-}
-
-async function tokenOf(account: string): Promise<string> {
-  return (await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json().token
-}
-
-function lastCode(mobile: string): string {
-  const line =
-    smsLog.mock.calls
-      .map(([text]) => String(text))
-      .filter((text) => text.includes(mobile))
-      .at(-1) ?? ''
-  const match = /code=(\d{6})/.exec(line)
-  if (!match) throw new Error(`no SMS to ${mobile}`)
-  return match[1]
-}
+const post = (path: string, payload: object, token?: string) => testClient(app).post(path, payload, { token })
+const info = (token: string) => testClient(app).get('user/info', {}, { token })
+const tokenOf = (account: string) => testClient(app).tokenOf(account)
+const lastCode = (mobile: string) => lastSmsCode(smsLog.mock.calls, mobile)
 
 const user = (account: string) => findUserByAccount(app.quillfern.state, account)!
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 
 let app: FastifyInstance
@@ -13,17 +14,10 @@ beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }))
 
 const HOST = 'mall.example:8080'
 
-async function tokenOf(account: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })
-  return res.json().token
-}
-
-async function call(method: 'GET' | 'POST', url: string, options: { account?: string; payload?: object } = {}) {
-  const headers: Record<string, string> = { host: HOST }
-  if (options.account) headers.token = await tokenOf(options.account)
-  const res = await app.inject({ method, url, headers, payload: options.payload })
-  return res.json()
-}
+const client = () => testClient(app, { host: HOST })
+const tokenOf = (account: string) => client().tokenOf(account)
+const call = (method: 'GET' | 'POST', url: string, options: { account?: string; payload?: object } = {}) =>
+  client().call(method, url, options)
 
 const user = (account: string) => findUserByAccount(app.quillfern.state, account)!
 

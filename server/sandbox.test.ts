@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { GRANT_TTL_MS, resolveAlipay, resolveUniverify, resolveWechat } from './sandbox.ts'
 
 let clock: number
@@ -12,7 +13,7 @@ beforeEach(() => {
 })
 afterEach(() => app.close())
 
-const post = (url: string, payload: object = {}) => app.inject({ method: 'POST', url, payload }).then((r) => r.json())
+const post = (url: string, payload: object = {}) => testClient(app).call('POST', url, { payload })
 const preset = (payload: object) => post('/__test/sandbox', payload)
 
 describe('sign-in services and their resolve functions', () => {

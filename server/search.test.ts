@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { HISTORY_LIMIT, KEYWORD_LIMIT, recordSearch, searchHistory } from './data/search.ts'
 import { seedState } from './seed.ts'
@@ -13,14 +14,7 @@ beforeAll(() => {
 afterAll(() => app.close())
 beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }))
 
-async function call(method: 'GET' | 'POST', url: string, account?: string) {
-  const headers: Record<string, string> = {}
-  if (account) {
-    const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })
-    headers.token = res.json().token
-  }
-  return (await app.inject({ method, url, headers })).json()
-}
+const call = (method: 'GET' | 'POST', url: string, account?: string) => testClient(app).call(method, url, { account })
 
 const searchPage = (account?: string) => call('GET', '/api/goods/search_page', account)
 

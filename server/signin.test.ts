@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { lastSmsCode, testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { LIMITS, SMS_INTERVAL_MS, SMS_TTL_MS } from './handlers/signin.ts'
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
@@ -25,27 +26,12 @@ interface Options {
   ip?: string
 }
 
-async function api(method: 'GET' | 'POST', path: string, options: Options = {}) {
-  const res = await app.inject({
-    method,
-    url: `/api/${path}`,
-    query: options.query,
-    payload: options.payload,
-    headers: options.token ? { token: options.token } : {},
-    remoteAddress: options.ip,
-  })
-  return res.json()
-}
+const api = (method: 'GET' | 'POST', path: string, options: Options = {}) => testClient(app).api(method, path, options)
 
 const post = (path: string, payload: object, options: Options = {}) => api('POST', path, { ...options, payload })
 
 /** The code of the last SMS line for `mobile`, read from the log as a demo user would. */
-function lastCode(mobile: string): string {
-  const lines = smsLog.mock.calls.map(([line]) => String(line)).filter((line) => line.includes(mobile))
-  const match = /code=(\d{6})/.exec(lines.at(-1) ?? '')
-  if (!match) throw new Error(`no SMS to ${mobile} in the log`)
-  return match[1]
-}
+const lastCode = (mobile: string) => lastSmsCode(smsLog.mock.calls, mobile)
 
 async function sms(mobile: string, key: string, options: Options = {}) {
   return post('sms/send', { mobile, key }, options)
@@ -195,9 +181,7 @@ describe('sendSms', () => {
       '该手机号已被其他账号绑定',
     ],
   ])('refuses %s and sends nothing', async (_case, mobile, key, account, msg) => {
-    const token = account
-      ? ((await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json().token as string)
-      : undefined
+    const token = account ? await testClient(app).tokenOf(account) : undefined
     expect(await sms(mobile, key, { token })).toEqual({ code: 0, msg, data: null })
     expect(smsLog).not.toHaveBeenCalled()
   })

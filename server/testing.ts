@@ -29,6 +29,8 @@ export async function startTestServer(options: { distDir?: string } = {}): Promi
 export interface CallOptions {
   /** A session token for the `token` header. */
   token?: string
+  /** A seeded account to sign in (a fresh session) for this call. */
+  account?: string
   payload?: object
   query?: Record<string, string | number>
   /** The client address the request comes from. */
@@ -36,23 +38,35 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-/** Requests against a server built in the test (`buildServer`), answered as parsed JSON. */
-export function testClient(app: FastifyInstance) {
+/**
+ * Requests against a server built in the test (`buildServer`), answered as parsed JSON.
+ * `defaults.host` is the host the requests name (it shows in the full addresses of replies).
+ */
+export function testClient(app: FastifyInstance, defaults: { host?: string } = {}) {
+  const tokenOf = async (account: string): Promise<string> =>
+    (await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })).json().token
   const request = async (method: 'GET' | 'POST', url: string, options: CallOptions = {}) => {
     const query = options.query
       ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)]))
       : undefined
+    const token = options.token ?? (options.account ? await tokenOf(options.account) : undefined)
     const res = await app.inject({
       method,
       url,
       query,
       payload: options.payload,
-      headers: { ...(options.token ? { token: options.token } : {}), ...options.headers },
+      headers: {
+        ...(defaults.host ? { host: defaults.host } : {}),
+        ...(token ? { token } : {}),
+        ...options.headers,
+      },
       remoteAddress: options.ip,
     })
     return res.json()
   }
   return {
+    /** Any request by its full path ("/api/user/info?x=1"). */
+    call: request,
     /** An `/api/` call; `path` without the prefix. */
     api: (method: 'GET' | 'POST', path: string, options: CallOptions = {}) => request(method, `/api/${path}`, options),
     get: (path: string, query?: Record<string, string | number>, options: CallOptions = {}) =>
@@ -65,8 +79,7 @@ export function testClient(app: FastifyInstance) {
     /** One of the `/__test/` hooks. */
     hook: (name: string, payload: object = {}) => request('POST', `/__test/${name}`, { payload }),
     /** A session of a seeded account, through the test hook. */
-    tokenOf: async (account: string): Promise<string> =>
-      (await request('POST', '/__test/session', { payload: { account } })).token,
+    tokenOf,
   }
 }
 

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 import { imageKind, UPLOAD_LIMIT_BYTES } from './upload.ts'
 
 // A real 1x1 PNG.
@@ -15,8 +16,7 @@ let app: FastifyInstance
 let token: string
 beforeAll(async () => {
   app = buildServer({ testHooks: true })
-  token = (await app.inject({ method: 'POST', url: '/__test/session', payload: { account: '13800000001' } })).json()
-    .token
+  token = await testClient(app).tokenOf('13800000001')
 })
 afterAll(() => app.close())
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
+import { testClient } from './testing.ts'
 
 let app: FastifyInstance
 beforeAll(() => {
@@ -10,14 +11,7 @@ beforeAll(() => {
 afterAll(() => app.close())
 beforeEach(() => app.inject({ method: 'POST', url: '/__test/reset' }))
 
-async function call(url: string, account?: string) {
-  const headers: Record<string, string> = { host: 'mall.example' }
-  if (account) {
-    const res = await app.inject({ method: 'POST', url: '/__test/session', payload: { account } })
-    headers.token = res.json().token
-  }
-  return (await app.inject({ method: 'GET', url, headers })).json()
-}
+const call = (url: string, account?: string) => testClient(app, { host: 'mall.example' }).call('GET', url, { account })
 
 describe('getMenu', () => {
   it('gives the user centre’s grid, signed in or not, with full icon addresses and known routes', async () => {
