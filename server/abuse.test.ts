@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What an outsider could do to the demo server, tried as one would: side doors into accounts,
 // locking buyers out, growing the state, flooding codes and uploads, and texts that lie.
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
@@ -247,6 +247,7 @@ describe('uploads', () => {
     for (const reply of [avatar, stray]) utimesSync(join(dir, name(reply)), old, old)
     writeFileSync(join(dir, 'notes.txt'), 'not an upload')
     utimesSync(join(dir, 'notes.txt'), old, old)
+    expect(statSync(join(dir, name(fresh))).mode & 0o777).toBe(0o600)
     expect(sweepUploads(app.quillfern)).toEqual([name(stray)])
     expect(readdirSync(dir).sort()).toEqual([name(avatar), name(fresh), 'notes.txt'].sort())
   })
