@@ -32,12 +32,38 @@ export async function showTab(page: Page, index: 0 | 1): Promise<void> {
   await view(page, index).waitFor({ state: 'visible' })
 }
 
+/** The scrolling viewport of the page on top. */
+export const viewportOf = (page: Page): Locator => page.locator('.fw-page:visible .fw-viewport')
+
+/** Resolves once the page has drawn two more frames (its scroll handlers have run). */
+export const nextFrames = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
 /** Scrolls the visible page to its end as a finger would, passing through the part above it. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  const viewport = page.locator('.fw-page:visible .fw-viewport')
+  const viewport = viewportOf(page)
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
-  await page.waitForTimeout(100)
+  await nextFrames(page)
   await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Feed pages (`goods/lists`) asked for by the view of shop category `shopCateId`. */
+export function feedCalls(requests: string[], shopCateId: 2 | 3): number {
+  return requests.filter((url) => url.includes('/api/goods/lists?') && url.includes(`shop_cate_id=${shopCateId}&`))
+    .length
+}
+
+/** Grows the medicinal materials of the home feed to `total` goods, copies of the seeded ones. */
+export function growFeed(app: AppDriver, total: number): void {
+  const goods = app.server.state.catalogue.goods
+  const feed = goods.filter((g) => g.shop_cate_id === 2 && g.cate_ids.includes(101505))
+  for (let n = feed.length, id = 9001; n < total; n++, id++) {
+    const copy = structuredClone(feed[n % feed.length])
+    copy.id = id
+    copy.name = `${copy.name.split(' ')[0]} 批次${id - 9000}`
+    copy.goods_item = copy.goods_item.map((item, i) => ({ ...item, id: id * 10 + i + 1, goods_id: id }))
+    goods.push(copy)
+  }
 }
 
 /** Price texts of the cards of each home section in a view. */

@@ -1,5 +1,15 @@
 import { expect, routeOf, test } from './fixtures'
-import { openHome, scrollToEnd, sectionPrices, showTab, view } from './home-helpers'
+import {
+  feedCalls,
+  growFeed,
+  nextFrames,
+  openHome,
+  scrollToEnd,
+  sectionPrices,
+  showTab,
+  view,
+  viewportOf,
+} from './home-helpers'
 
 const AMOUNT = /^¥\d+(\.\d+)?(\/.+)?$/
 const HIDDEN = '价格咨询商家'
@@ -7,6 +17,8 @@ const HIDDEN = '价格咨询商家'
 /** Waits until every section of the view has cards, then checks each card's price text. */
 async function expectPrices(root: import('@playwright/test').Locator, expected: 'amounts' | 'hidden') {
   for (const [section, cards] of Object.entries(sectionPrices(root))) {
+    // The feed draws only the rows near the viewport: bring it there first.
+    if (section === 'feed') await root.locator('.index-main__feed-title').scrollIntoViewIfNeeded()
     await expect(cards.first(), `${section} cards`).toBeAttached()
     const texts = await cards.allTextContents()
     for (const text of texts) {
@@ -57,9 +69,12 @@ test('an approved buyer gets the new-buyer coupons once, in two layers', async (
   await expect(coupons.nth(2)).toContainText('¥88.5')
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(page.locator('.activity-pop')).toHaveCount(0)
+  const coupons2 = page.waitForResponse((response) => response.url().includes('/api/coupon/register_coupon'))
   await page.reload()
-  await expect(view(page, 0).locator('.index-main__feed .commodity-card').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  await expect(view(page, 0).locator('.popular-block .commodity-card__name').first()).toBeVisible()
+  // The reply that would open the pop-up again has come and been handled.
+  await coupons2
+  await nextFrames(page)
   await expect(page.locator('.activity-pop')).toHaveCount(0)
 })
 
@@ -69,21 +84,30 @@ test('the feed pages on to 实在没有了 and then asks again at the bottom', a
   server.state.catalogue.goods = server.state.catalogue.goods.filter((g) => g.shop_cate_id === 3 || g.id <= 1020)
   await openHome(app, '13800000001')
   const feed = view(page, 0).locator('.index-main__feed')
+  await feed.locator('.index-main__feed-title').scrollIntoViewIfNeeded()
   await expect(feed.locator('.commodity-card')).toHaveCount(9)
   await expect(feed.locator('.load-more')).toHaveText('轻轻上拉')
   await scrollToEnd(page)
   await expect(feed.locator('.commodity-card')).toHaveCount(18)
-  await page.waitForTimeout(600)
+  // Straight on, inside the throttle window: the reach is kept and answered when the window ends.
   await scrollToEnd(page)
   await expect(feed.locator('.commodity-card')).toHaveCount(20)
   await expect(feed.locator('.load-more')).toHaveText('实在没有了')
   const ids = await feed.locator('.commodity-card__name').allTextContents()
   expect(new Set(ids).size).toBe(20)
-  await page.waitForTimeout(600)
   const asked = app.apiCalls.filter((call) => call === 'goods/lists').length
-  await scrollToEnd(page)
-  await expect.poll(() => app.apiCalls.filter((call) => call === 'goods/lists').length).toBeGreaterThan(asked)
-  await expect(feed.locator('.commodity-card')).toHaveCount(20)
+  const feedHeight = () => feed.locator('.feed-window').evaluate((el) => el.offsetHeight)
+  const height = await feedHeight()
+  // Past the end a reach still asks again, once the window lets it through.
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page)
+      return app.apiCalls.filter((call) => call === 'goods/lists').length
+    })
+    .toBeGreaterThan(asked)
+  // The empty page past the end adds nothing: the feed keeps its twenty goods' height.
+  await expect(feed.locator('.load-more')).toHaveText('实在没有了')
+  expect(await feedHeight()).toBe(height)
 })
 
 test('a failing call leaves its own section as it was and the other view whole', async ({ app }) => {
@@ -113,9 +137,12 @@ test('the deep link opens goods details once', async ({ app }) => {
   await openHome(app, '13800000001', { path: `/?arguments=${link}#/pages/index/index` })
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_details/goods_details')
   expect(new URL(page.url()).hash).toContain('id=1003')
+  await page.clock.install()
   await page.goBack()
   await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
-  await page.waitForTimeout(300)
+  // Well past the check's 10 ms after the show: it does not open the details again.
+  await page.clock.runFor(1000)
+  await nextFrames(page)
   expect(routeOf(page)).toBe('/pages/index/index')
 })
 
@@ -127,6 +154,7 @@ test('the search entry opens goods search in the shown category, the cards open 
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_search/goods_search')
   expect(decodeURIComponent(new URL(page.url()).hash)).toContain('scid:json=3')
   await page.goBack()
+  await view(page, 1).locator('.index-main__feed-title').scrollIntoViewIfNeeded()
   await view(page, 1).locator('.index-main__feed .commodity-card').first().click()
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_details/goods_details')
 })
@@ -138,4 +166,98 @@ test('signed out, the activity picture asks for a login and the visit still coun
   await page.locator('.index-main__gif').first().click()
   await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
   expect(app.server.state.home.visits['0']).toBeGreaterThanOrEqual(1)
+})
+
+test.describe('a home that holds still', () => {
+  test('the feed stands where it was first drawn while every section above it fills in', async ({ app }) => {
+    const { page } = app
+    // Slow replies for the sections above the feed, so the first frame comes well before them.
+    for (const endpoint of [
+      'getAdList',
+      'getMenuLists',
+      'getSeckillGoods',
+      'getBulkBuying',
+      'getHotMedicinalMaterials',
+      'getGoodsHotMedicinalMaterials',
+    ])
+      await app.hook('fault', { endpoint, kind: 'slow', delayMs: 1500 })
+    await openHome(app, '13800000001')
+    const root = view(page, 0)
+    const feedTop = async () => (await root.locator('.index-main__feed').boundingBox())!.y
+    await root.locator('.index-main__feed').waitFor({ state: 'visible' })
+    const first = await feedTop()
+    // At first frame the sections are placeholders; then all of them fill in.
+    await expect(root.locator('.popular-block .commodity-card__name')).toHaveCount(6)
+    await expect(root.locator('.seckill-block .act-commodity__image').first()).toBeAttached()
+    await expect(root.locator('.bulk-block .act-commodity__image').first()).toBeAttached()
+    await expect(root.locator('.index-main__hot-item img').first()).toBeAttached()
+    await expect(root.locator('img.index-main__gif')).toBeAttached()
+    await expect(root.locator('.ad-swipers__image').first()).toBeAttached()
+    await expect(root.locator('.index-main__menu img').first()).toBeAttached()
+    await nextFrames(page)
+    expect(await feedTop()).toBeCloseTo(first, 0)
+    // The first banner picture is asked for at once and ahead of the rest.
+    await expect(root.locator('.ad-swipers__image').first()).toHaveAttribute('fetchpriority', 'high')
+    await expect(root.locator('.ad-swipers__image').first()).toHaveAttribute('loading', 'eager')
+  })
+
+  test('a long feed keeps a bounded number of cards in the page, in the order they came', async ({ app }) => {
+    const { page } = app
+    growFeed(app, 108)
+    const arrived: string[] = []
+    page.on('response', async (response) => {
+      const url = response.url()
+      if (!url.includes('/api/goods/lists?') || !url.includes('shop_cate_id=2&')) return
+      const body = (await response.json()) as { data: { lists: { name: string }[] } }
+      arrived.push(...body.data.lists.map((goods) => goods.name))
+    })
+    await openHome(app, '13800000001')
+    const cards = view(page, 0).locator('.index-main__feed .commodity-card')
+    const counts: number[] = []
+    for (let loaded = 9; loaded < 108;) {
+      await scrollToEnd(page)
+      await expect.poll(() => arrived.length).toBeGreaterThan(loaded)
+      loaded = arrived.length
+      await nextFrames(page)
+      counts.push(await cards.count())
+    }
+    await expect(view(page, 0).locator('.load-more')).toHaveText('实在没有了')
+    // Twelve pages of goods, yet the cards in the page stop growing after the first few pages.
+    expect(Math.max(...counts)).toBeLessThan(40)
+    expect(counts.at(-1)).toBeLessThanOrEqual(counts[3] + 3)
+    // The cards drawn at the end, and in the middle, are the goods of those places, in order.
+    const names = () => cards.locator('.commodity-card__name').allTextContents()
+    const expectSliceOf = (shown: string[]) => {
+      const start = arrived.findIndex((name) => shown[0].endsWith(name))
+      expect(start).toBeGreaterThanOrEqual(0)
+      shown.forEach((text, i) => expect(text.endsWith(arrived[start + i])).toBe(true))
+      return start
+    }
+    const atEnd = await names()
+    expect(expectSliceOf(atEnd) + atEnd.length).toBe(108)
+    await viewportOf(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await nextFrames(page)
+    const middle = await names()
+    const start = expectSliceOf(middle)
+    expect(start).toBeGreaterThan(0)
+    expect(start + middle.length).toBeLessThan(108)
+  })
+
+  test('a fast fling to the end of the feed loads its next pages without scrolling back', async ({ app }) => {
+    const { page } = app
+    growFeed(app, 60)
+    const requests: string[] = []
+    page.on('request', (request) => requests.push(request.url()))
+    await openHome(app, '13800000001')
+    await expect(view(page, 0).locator('.load-more')).toHaveText('轻轻上拉')
+    expect(feedCalls(requests, 2)).toBe(1)
+    await scrollToEnd(page)
+    await expect.poll(() => feedCalls(requests, 2)).toBe(2)
+    // Flung again at once, inside the throttle window and maybe while page 2 lands.
+    await scrollToEnd(page)
+    await expect.poll(() => feedCalls(requests, 2)).toBe(3)
+    await expect(view(page, 0).locator('.index-main__feed .commodity-card').last()).toBeAttached()
+    // The hidden view asked for its first page only.
+    expect(feedCalls(requests, 3)).toBe(1)
+  })
 })
