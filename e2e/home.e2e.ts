@@ -96,7 +96,7 @@ test('the feed pages on to 实在没有了 and then asks again at the bottom', a
   const ids = await feed.locator('.commodity-card__name').allTextContents()
   expect(new Set(ids).size).toBe(20)
   const asked = app.apiCalls.filter((call) => call === 'goods/lists').length
-  const feedHeight = () => feed.locator('.feed-window').evaluate((el) => el.offsetHeight)
+  const feedHeight = () => feed.locator('.feed-window').evaluate((el) => (el as HTMLElement).offsetHeight)
   const height = await feedHeight()
   // Past the end a reach still asks again, once the window lets it through.
   await expect
