@@ -313,3 +313,17 @@ describe('free texts', () => {
     expect(aptitude).toMatchObject({ code: 0, msg: '注册地址不能只包含空白或不可见字符' })
   })
 })
+
+describe('rate windows', () => {
+  it('keeps the ceilings over all callers when a flood of addresses fills the windows', async () => {
+    const { hit, WINDOWS_KEPT } = await import('./limits.ts')
+    const state = app.quillfern.state
+    const ceiling = { max: 2, windowMs: 60_000 }
+    expect(hit(state, '*all', ceiling, clock)).toBe(true)
+    expect(hit(state, '*all', ceiling, clock)).toBe(true)
+    for (let i = 0; i < WINDOWS_KEPT + 10; i++)
+      hit(state, `address:10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, ceiling, clock)
+    expect(Object.keys(state.signin.limits).length).toBeLessThanOrEqual(WINDOWS_KEPT + 1)
+    expect(hit(state, '*all', ceiling, clock)).toBe(false)
+  })
+})

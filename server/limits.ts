@@ -7,7 +7,12 @@ export interface Limit {
 }
 
 /** Windows kept in all; past this the ones closest to their end go first (each is short-lived). */
-export const WINDOWS_KEPT = 5000
+export const WINDOWS_KEPT = 2000
+/**
+ * Keys of ceilings over all callers start with this; they are few (one per account at most) and
+ * never make room for others, so a flood of new addresses cannot reset them.
+ */
+export const CEILING = '*'
 
 function windowsOf(state: State): Record<string, RateWindow> {
   const signin = state.signin
@@ -16,23 +21,27 @@ function windowsOf(state: State): Record<string, RateWindow> {
   return signin.limits
 }
 
+/** Makes room once the windows reach the cap: ended ones go, then a tenth, those closest to their end. */
 function prune(windows: Record<string, RateWindow>, now: number): void {
+  if (Object.keys(windows).length < WINDOWS_KEPT) return
   for (const [key, window] of Object.entries(windows)) if (window.resets_at <= now) delete windows[key]
-  const keys = Object.keys(windows)
-  if (keys.length < WINDOWS_KEPT) return
+  const keys = Object.keys(windows).filter((key) => !key.startsWith(CEILING))
+  if (keys.length < WINDOWS_KEPT * 0.9) return
   keys.sort((a, b) => windows[a].resets_at - windows[b].resets_at)
-  for (const key of keys.slice(0, keys.length - WINDOWS_KEPT + 1)) delete windows[key]
+  for (const key of keys.slice(0, keys.length - Math.floor(WINDOWS_KEPT * 0.9))) delete windows[key]
 }
 
 /** Hits counted so far in the running window of `key`. */
 export function used(state: State, key: string, now: number): number {
-  const window = windowsOf(state)[key]
+  const windows = windowsOf(state)
+  const window = Object.hasOwn(windows, key) ? windows[key] : undefined
   return window && window.resets_at > now ? window.count : 0
 }
 
 /** Minutes until the window of `key` ends, at least 1. */
 export function minutesLeft(state: State, key: string, now: number): number {
-  const window = windowsOf(state)[key]
+  const windows = windowsOf(state)
+  const window = Object.hasOwn(windows, key) ? windows[key] : undefined
   return window ? Math.max(1, Math.ceil((window.resets_at - now) / 60_000)) : 1
 }
 
@@ -45,7 +54,8 @@ export function allows(state: State, key: string, limit: Limit, now: number): bo
 export function hit(state: State, key: string, limit: Limit, now: number): boolean {
   const windows = windowsOf(state)
   prune(windows, now)
-  const window = (windows[key] ??= { count: 0, resets_at: now + limit.windowMs })
+  let window = Object.hasOwn(windows, key) ? windows[key] : undefined
+  if (!window || window.resets_at <= now) window = windows[key] = { count: 0, resets_at: now + limit.windowMs }
   if (window.count >= limit.max) return false
   window.count++
   return true

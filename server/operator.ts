@@ -11,7 +11,7 @@ import {
   refuseReview,
   typeName,
 } from './handlers/qualifications.ts'
-import { allows, hit, minutesLeft } from './limits.ts'
+import { allows, CEILING, hit, minutesLeft } from './limits.ts'
 import type { Runtime } from './runtime.ts'
 
 /** Sign-in name of the operator's pages. */
@@ -207,7 +207,7 @@ export function operatorRoutes(runtime: Runtime) {
       const now = runtime.now()
       const keys = [
         [`operator:${request.ip}`, OPERATOR_LIMITS.address],
-        ['operator-all', OPERATOR_LIMITS.all],
+        [`${CEILING}operator`, OPERATOR_LIMITS.all],
       ] as const
       const spent = keys.find(([key, limit]) => !allows(state, key, limit, now))
       if (spent) {

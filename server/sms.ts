@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SigninData, SmsKey } from './data/signin.ts'
-import { hit, type Limit } from './limits.ts'
+import { CEILING, hit, type Limit } from './limits.ts'
 import type { State } from './state.ts'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -63,7 +63,7 @@ export function issueSmsCode(
   if (!hit(state, `sms-address:${address}`, SMS_LIMITS.address, now)) return { msg: '短信发送过于频繁，请稍后再试' }
   if (!hit(state, `sms-mobile:${mobile}`, SMS_LIMITS.mobile, now))
     return { msg: '该手机号今日获取验证码过多，请稍后再试' }
-  if (!hit(state, 'sms-all', SMS_LIMITS.all, now)) return { msg: '短信发送过于频繁，请稍后再试' }
+  if (!hit(state, `${CEILING}sms`, SMS_LIMITS.all, now)) return { msg: '短信发送过于频繁，请稍后再试' }
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const slot = `${key}:${mobile}`
   codes[slot] = { code_hash: codeHash(secret, slot, code), expires_at: now + SMS_TTL_MS, failures: 0 }

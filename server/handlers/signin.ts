@@ -23,7 +23,7 @@ import {
   type Reply,
 } from '../context.ts'
 import { SMS_KEYS, type SigninData, type SmsKey } from '../data/signin.ts'
-import { allows, hit, minutesLeft, reset, used } from '../limits.ts'
+import { allows, CEILING, hit, minutesLeft, reset, used } from '../limits.ts'
 import { issueSmsCode, useSmsCode as useCode } from '../sms.ts'
 import { freeTextProblem } from '../text.ts'
 import { resolveUniverify, resolveWechat } from '../sandbox.ts'
@@ -95,7 +95,7 @@ export function passwordProblem(password: string): string | null {
 /** A new password opens the account again from every address. */
 function resetPasswordLimits(state: State, userId: number): void {
   for (const key of Object.keys(state.signin.limits ?? {}))
-    if (key === `passwordAll:${userId}` || key.startsWith(`password:${userId}:`)) reset(state, key)
+    if (key === `${CEILING}password:${userId}` || key.startsWith(`password:${userId}:`)) reset(state, key)
 }
 
 const isSmsKey = (value: string): value is SmsKey => (SMS_KEYS as readonly string[]).includes(value)
@@ -144,7 +144,7 @@ async function passwordSignIn(ctx: HandlerContext, user: User | null, password: 
   if (!user) return fail('账号不存在')
   const now = ctx.now()
   const pair = `password:${user.id}:${clientAddress(ctx)}`
-  const all = `passwordAll:${user.id}`
+  const all = `${CEILING}password:${user.id}`
   for (const [key, limit] of [
     [pair, LIMITS.password],
     [all, LIMITS.passwordAll],
