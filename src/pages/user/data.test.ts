@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, orderCountsOf } from './data'
+import { badgeText, headerState, orderCountsOf } from './data'
 
 describe('order counts', () => {
   it.each([
@@ -23,4 +23,19 @@ describe('order counts', () => {
   ])('shows %i on its badge as %j', (count, text) => {
     expect(badgeText(count)).toBe(text)
   })
+})
+
+describe('the header', () => {
+  it.each([
+    [false, false, false, 'signedOut'],
+    [false, true, true, 'signedOut'],
+    [true, true, true, 'ready'],
+    [true, false, false, 'loading'],
+    [true, false, true, 'failed'],
+  ] as const)(
+    'signed in %s, with a record %s, after a failed fetch %s, is %s',
+    (signedIn, hasRecord, failed, state) => {
+      expect(headerState(signedIn, hasRecord, failed)).toBe(state)
+    },
+  )
 })
