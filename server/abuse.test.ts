@@ -251,6 +251,21 @@ describe('uploads', () => {
     expect(sweepUploads(app.quillfern)).toEqual([name(stray)])
     expect(readdirSync(dir).sort()).toEqual([name(avatar), name(fresh), 'notes.txt'].sort())
   })
+
+  it('sweeps at start, too', async () => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'quillfern-uploads-'))
+    try {
+      const stale = join(uploadsDir, `${'a'.repeat(32)}.png`)
+      writeFileSync(stale, PNG)
+      const old = (clock - UNUSED_UPLOAD_MS - 1000) / 1000
+      utimesSync(stale, old, old)
+      const started = buildServer({ uploadsDir, now: () => clock })
+      expect(readdirSync(uploadsDir)).toEqual([])
+      await started.close()
+    } finally {
+      rmSync(uploadsDir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('the operator page', () => {
