@@ -119,10 +119,14 @@ async function describeOverlays(page: Page): Promise<string[]> {
   )
 }
 
-/** Answers the session-ended dialog with its cancel button, when it is up. */
-async function dismissSessionEnded(page: Page, expected: boolean) {
+/**
+ * Answers the session-ended dialog with its cancel button, when it is up. `expected`: once (a
+ * call made with a token was refused), never (no call carried one), or undefined (either).
+ */
+async function dismissSessionEnded(page: Page, expected?: boolean) {
   const dialog = page.locator('.van-dialog:visible', { hasText: SESSION_ENDED })
-  if (expected) await expect(dialog, 'the app offers to sign in again').toHaveCount(1)
+  if (expected) await expect(dialog, 'the app offers to sign in again, once').toHaveCount(1)
+  if (expected === false) await expect(dialog, 'a signed-out device is not told its session ended').toHaveCount(0)
   if ((await dialog.count()) === 0) return
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
@@ -156,6 +160,12 @@ async function typeInto(screen: Locator): Promise<{ field: Locator; value: strin
   return typed
 }
 
+/** Screenshots of each screen as it failed and as it came back, when asked for (`QF_SHOTS=/some/dir`). */
+async function shot(page: Page, plan: Plan, name: string) {
+  const dir = process.env.QF_SHOTS
+  if (dir) await page.screenshot({ path: `${dir}/${plan.path.split('/').pop()}-${name}.png` })
+}
+
 const networkFaults: FaultKind[] = ['transport', 'http500']
 
 test.describe.configure({ mode: 'parallel' })
@@ -182,8 +192,9 @@ for (const route of built) {
           for (const name of normalCalls) await fault(name)
         })
         const sessionEnds = kind === 'code-1' && signedIn(plan)
-        await dismissSessionEnded(page, sessionEnds && normalCalls.length > 0)
+        await dismissSessionEnded(page, kind === 'code-1' && normalCalls.length > 0 ? sessionEnds : undefined)
         await expectUncovered(page, kind === 'slow' ? ownOverlays : [])
+        await shot(page, plan, `${kind}-failed`)
 
         // Typed input survives a failing send (a slow send succeeds, and the screen moves on).
         const fields = screen.locator('input:visible, textarea:visible')
@@ -199,7 +210,7 @@ for (const route of built) {
           else await screen.getByRole('button', { name: plan.send, exact: true }).click()
           await expect.poll(() => app.apiCalls.length, { message: 'the screen sends' }).toBeGreaterThan(sentFrom)
           await app.settled()
-          await dismissSessionEnded(page, false)
+          await dismissSessionEnded(page)
           await expectUncovered(page, [])
           for (const { field, value } of typed) await expect(field, 'typed input is kept').toHaveValue(value)
         }
@@ -251,6 +262,7 @@ for (const route of built) {
         await expect.poll(() => routeOf(page), { message: 'the screen opens again' }).toBe(plan.path)
         await expectLoadedAgain(app, screen, normalCalls, content, from)
         await expectUncovered(page, ownOverlays)
+        await shot(page, plan, `${kind}-again`)
       })
     }
   })
