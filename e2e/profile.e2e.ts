@@ -44,13 +44,18 @@ test('shows the record, the version and the notice, and changes nickname and sex
   await expect(chosenSex).toHaveText('女')
 })
 
-test('the sex picker of a buyer without a sex opens on 男', async ({ app }) => {
-  const { page } = app
-  await app.open(await devicePreset(app, '13800000003'), PROFILE)
-  await expect(page.getByRole('button', { name: /^性别/ })).toContainText('未设置')
-  await page.getByRole('button', { name: /^性别/ }).click()
-  await expect(page.locator('.van-picker-column__item--selected')).toHaveText('男')
-})
+for (const [account, shown, preselected] of [
+  ['13800000002', '女', '女'],
+  ['13800000003', '未设置', '男'],
+]) {
+  test(`the sex picker of a buyer whose sex reads ${shown} opens on ${preselected}`, async ({ app }) => {
+    const { page } = app
+    await app.open(await devicePreset(app, account), PROFILE)
+    await expect(page.getByRole('button', { name: /^性别/ })).toContainText(shown)
+    await page.getByRole('button', { name: /^性别/ }).click()
+    await expect(page.locator('.van-picker-column__item--selected')).toHaveText(preselected)
+  })
+}
 
 test('the avatar changes only after a successful upload', async ({ app }) => {
   const { page } = app
