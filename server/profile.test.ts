@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { lastSmsCode, testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
-import { SMS_INTERVAL_MS } from './handlers/signin.ts'
+import { SMS_INTERVAL_MS } from './sms.ts'
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
 
 let clock: number

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { lastSmsCode, testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
-import { LIMITS, SMS_INTERVAL_MS, SMS_TTL_MS } from './handlers/signin.ts'
+import { LIMITS } from './handlers/signin.ts'
+import { SMS_INTERVAL_MS, SMS_TTL_MS } from './sms.ts'
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts'
 
 const PASSWORD = DEFAULT_DEMO_PASSWORD

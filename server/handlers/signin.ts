@@ -31,7 +31,6 @@ import { applicantOf } from './qualifications.ts'
 import type { State, User } from '../state.ts'
 
 export const MOBILE_FORM = /^1\d{10}$/
-export { SMS_INTERVAL_MS, SMS_TTL_MS } from '../sms.ts'
 
 /** Limits per client address and per account. */
 export const LIMITS = {
