@@ -259,3 +259,16 @@ test('a store’s qualifications: record, introduction and licences to enlarge',
   await visit(app, '#/bundle/pages/shopCertification/shopCertification?id=99')
   await expect(topPage(page).getByText('暂无店铺信息')).toBeVisible()
 })
+
+test('the wizard says why the customer types are missing, and 重新加载 brings them', async ({ app }) => {
+  const { page } = app
+  await app.hook('fault', { endpoint: 'getUserType', kind: 'code0' })
+  await app.open(await device(app, '13800000004', { userType: 5, is_auth: 0 }), '/#/pages/aptitude/aptitudeType')
+  const failed = topPage(page).getByRole('alert')
+  await expect(failed).toContainText('服务繁忙，请稍后再试')
+  await expect(page.getByRole('button', { name: '确定', exact: true })).toBeDisabled()
+  await app.hook('clear-faults')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.wizard-types__type')).toHaveText(['单体药店', '连锁药店', '第三终端'])
+  await expect(page.getByRole('button', { name: '确定', exact: true })).toBeEnabled()
+})

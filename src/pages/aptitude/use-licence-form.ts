@@ -9,9 +9,9 @@ import { sendForReview, type ReviewResult } from './review'
 /** Where the licence list stands: not asked for yet, on its way, failed (with why), or in. */
 export type LicenceLoad = 'idle' | 'loading' | 'failed' | 'ready'
 
-/** Shown when the list could not be fetched and the server gave no reason. */
+/** Shown when a qualification call failed and the server gave no reason. */
 export const LOAD_FAILED_TEXT = '资质信息加载失败'
-/** Shown when the list call got no reply at all. */
+/** Shown when a qualification call got no reply at all. */
 export const NO_REPLY_TEXT = '网络连接失败，请稍后重试'
 
 /**
