@@ -33,13 +33,13 @@ ${grade ? `<text x="120" y="222" font-size="16" fill="hsl(${hue},30%,40%)" text-
 </svg>`
 }
 
+// The screens print the name under the picture, so the tile carries only its first character.
 function roundTile(id: number, name: string): string {
   const hue = hueOf(id)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <rect width="120" height="120" rx="24" fill="hsl(${hue},60%,92%)"/>
-<circle cx="60" cy="52" r="30" fill="hsl(${hue},45%,62%)"/>
-<text x="60" y="62" font-size="28" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>${escapeXml(head(name, 1))}</text>
-<text x="60" y="104" font-size="15" fill="hsl(${hue},40%,28%)" text-anchor="middle" ${FONT}>${escapeXml(head(name, 5))}</text>
+<circle cx="60" cy="60" r="36" fill="hsl(${hue},45%,62%)"/>
+<text x="60" y="72" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>${escapeXml(head(name, 1))}</text>
 </svg>`
 }
 

@@ -267,6 +267,14 @@ describe('goods pictures', () => {
     },
   )
 
+  it('draws a category tile with its first character only: the screens print the name under it', async () => {
+    const res = await app.inject({ method: 'GET', url: '/media/category/101510.svg' })
+    expect(res.statusCode).toBe(200)
+    const texts = [...res.body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    expect(texts).toHaveLength(1)
+    expect([...texts[0]]).toHaveLength(1)
+  })
+
   it('leaves other media folders to the static files', async () => {
     expect((await app.inject({ method: 'GET', url: '/media/launch_ad.jpg' })).statusCode).toBe(200)
   })
