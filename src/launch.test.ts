@@ -4,13 +4,14 @@ import { createBrowserPlatform, platform, setPlatform, type PushMessage } from '
 import { cache } from '@/store/cache'
 
 const api = vi.hoisted(() => ({ getConfig: vi.fn(), getVersion: vi.fn(), bindSuperior: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), topPageHolds: vi.fn() }))
 vi.mock('@/api/app', () => ({ getConfig: api.getConfig, getVersion: api.getVersion }))
 vi.mock('@/api/user', () => ({ bindSuperior: api.bindSuperior, getUserInfo: vi.fn() }))
 vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   navigateTo: nav.navigateTo,
   switchTab: nav.switchTab,
+  topPageHolds: nav.topPageHolds,
   setTabBarItem: vi.fn(),
   setTabBarStyle: vi.fn(),
 }))
@@ -106,6 +107,22 @@ describe('push and deep links', () => {
     handlers.receive({ payload: '' })
     vi.advanceTimersByTime(PUSH_OPEN_DELAY)
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('opens nothing over a page that holds itself, such as the forced-upgrade notice', () => {
+    vi.useFakeTimers()
+    const handlers: Record<string, (message: PushMessage) => void> = {}
+    vi.spyOn(platform.push, 'on').mockImplementation((kind, handler) => {
+      handlers[kind] = handler
+      return () => {}
+    })
+    nav.topPageHolds.mockReturnValue(true)
+    registerPush()
+    handlers.click({ payload: '/bundle/pages/order_details/order_details?id=3' })
+    handlers.receive({ payload: '' })
+    vi.advanceTimersByTime(PUSH_OPEN_DELAY)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
   it('opens the goods of a deep link once', async () => {

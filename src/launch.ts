@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { getConfig, getVersion } from '@/api/app'
 import { bindSuperior } from '@/api/user'
-import { navigateTo } from '@/framework'
+import { navigateTo, topPageHolds } from '@/framework'
 import { platform, type PushMessage } from '@/platform'
 import { UPGRADE_PAGE } from '@/routes'
 import { useAppStore } from '@/store/app'
@@ -41,7 +41,11 @@ export async function checkVersion(): Promise<void> {
 /** Notification taps and arrivals open their route after a short delay. */
 export function registerPush(): void {
   const handle = (message: PushMessage) => {
-    setTimeout(() => void openPage(openingFor(message?.payload)), PUSH_OPEN_DELAY)
+    setTimeout(() => {
+      // A page that holds itself (the forced-upgrade notice) is not covered by another one.
+      if (topPageHolds()) return
+      void openPage(openingFor(message?.payload))
+    }, PUSH_OPEN_DELAY)
   }
   platform.push.on('click', handle)
   platform.push.on('receive', handle)

@@ -70,6 +70,8 @@ export const findRoute = (url: string) => navigator().route(url)
 export const stackDepth = () => navigator().stack.length
 /** The top page, or undefined before the first one opens. */
 export const currentPage = () => navigator().top.value
+/** Whether the top page holds itself against the browser's back button (a forced notice). */
+export const topPageHolds = () => runtime.navigator?.top.value?.holdsBack() ?? false
 
 /** The app came to the foreground / went to the background: the top page is shown / hidden. */
 export const notifyAppShow = () => runtime.navigator?.appShow()
