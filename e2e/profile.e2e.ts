@@ -1,5 +1,6 @@
 import { expect, routeOf, test } from './fixtures'
 import { callsTo, devicePreset, expectToast, serverLogin, smsInbox, stored } from './accounts-helpers'
+import { nextFrames } from './qualifications-helpers'
 
 const PROFILE = '/#/bundle/pages/user_profile/user_profile'
 
@@ -217,4 +218,24 @@ test('signing out when the session has already ended signs out here too', async 
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
   expect(await stored(page, 'TOKEN')).toBeNull()
+})
+
+test('a record that fails to load says so, offers no phone binding, and 重新加载 brings it', async ({ app }) => {
+  const { page } = app
+  await app.hook('fault', { endpoint: 'getUserInfo', kind: 'code0' })
+  await app.open(await devicePreset(app, '13800000001'), PROFILE)
+  const failed = page.getByRole('alert')
+  await expect(failed).toContainText('个人信息加载失败')
+  await expect(page.getByRole('button', { name: '绑定手机号' })).toHaveCount(0)
+  await expect(page.getByText('未绑定')).toHaveCount(0)
+  // Without the record there is no number to send a code to, and no claim that there is none.
+  await page.getByRole('button', { name: /^登录密码/ }).click()
+  await nextFrames(page)
+  await expect(page.locator('.fw-toast')).toHaveCount(0)
+  await expect(page.getByText('设置密码', { exact: true })).toHaveCount(0)
+  await app.hook('clear-faults')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByRole('button', { name: '更换手机号' })).toBeVisible()
+  await expect(page.getByText('13800000001')).toBeVisible()
+  await expect(failed).toHaveCount(0)
 })
