@@ -20,7 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 4,
+  // The fault sweep runs its screens in parallel; the other files run side by side, one worker each.
+  workers: 8,
   retries: 0,
   reporter: [['list']],
   use: {

@@ -85,12 +85,25 @@ function namesOf(paths: string[]): string[] {
 
 /**
  * What the screen's first screenful shows, as the kinds of elements that hold its texts (their
- * first class names): lists come in a new order on each visit, and figures tick, but a screen
- * that shows its content again shows the same kinds of things. Only what is in view counts, so
- * whether a list has loaded its next page below it is no matter here.
+ * first class names). Figures tick and lists come in a new order on each visit, so an item of a
+ * list (one of three or more siblings of one kind) counts as its kind alone, whatever it holds;
+ * a screen that shows its content again shows the same kinds of things. Only what is in view
+ * counts, so whether a list has loaded its next page below it is no matter here.
  */
 function contentOf(screen: Locator): Promise<string[]> {
   return screen.evaluate((root) => {
+    const isItem = (el: Element) => {
+      const kind = el.classList[0]
+      const siblings = el.parentElement?.children ?? []
+      return !!kind && [...siblings].filter((sibling) => sibling.classList[0] === kind).length >= 3
+    }
+    const kindOf = (holder: Element) => {
+      let kind = holder.classList[0]
+      for (let el: Element | null = holder; el && el !== root; el = el.parentElement) {
+        if (isItem(el)) kind = el.classList[0]
+      }
+      return kind
+    }
     const kinds = new Set<string>()
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     const range = document.createRange()
@@ -100,7 +113,7 @@ function contentOf(screen: Locator): Promise<string[]> {
       range.selectNodeContents(node)
       const box = range.getBoundingClientRect()
       const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-      if (inView) kinds.add(holder.classList[0])
+      if (inView) kinds.add(kindOf(holder))
     }
     return [...kinds]
   })
@@ -213,16 +226,23 @@ for (const route of built) {
           await dismissSessionEnded(page)
           await expectUncovered(page, [])
           for (const { field, value } of typed) await expect(field, 'typed input is kept').toHaveValue(value)
+          // What was typed would change what the screen loads next (a search word): the user clears it.
+          for (const { field } of typed) await field.fill('')
         }
 
         await app.hook('clear-faults')
         let from = app.apiCalls.length
 
         // A retry control, where the screen offers one, loads again.
-        const retry = screen.getByRole('button', { name: /重试|重新加载/ })
+        const retry = screen
+          .getByRole('button', { name: /重试|重新加载/ })
+          .or(screen.getByText(/点击重试/))
+          .filter({ visible: true })
         if (!sessionEnds && (await retry.count()) > 0) {
           await retry.first().click()
           await expect.poll(() => app.apiCalls.length, { message: 'a retry asks the server' }).toBeGreaterThan(from)
+          await app.settled()
+          await shot(page, plan, `${kind}-retried`)
           await expectLoadedAgain(app, screen, [], content, from)
         }
 
