@@ -1,6 +1,7 @@
 // Benchmarks of the home page: which of its server calls leave together, the gzipped JavaScript
 // and CSS of its first screen, how many pictures it loads before they are scrolled to, and a feed
-// grown to 1,000 goods (111 pages of 9): long tasks while scrolling it and the page's JS heap.
+// grown to 999 goods (111 pages of 9): long tasks while scrolling it (the target at 4x CPU
+// throttling), the page's JS heap and its DOM size.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import type { TestServer } from '../server/testing.ts'
 import type { GoodsRecord } from '../server/data/catalogue.ts'
@@ -10,6 +11,8 @@ const ACCOUNT = '13800000001'
 const FEED_PAGES = Number(process.env.BENCH_FEED_PAGES || 111)
 const FEED_PAGE_SIZE = 9
 const KB = 1024
+/** The page's DOM with a long feed: the rest of the home plus the feed rows near the viewport. */
+const MAX_NODES = 3000
 
 interface Call {
   path: string
@@ -87,8 +90,8 @@ async function firstScreen(browser: Browser, server: TestServer) {
   cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
   cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength))
   await page.goto(server.url + HOME)
-  await page.locator('.index-main .index-main__feed .commodity-card').first().waitFor()
-  await page.locator('.index-main .popular-block .commodity-card').first().waitFor()
+  // The feed draws its cards once scrolled near; the popular goods are the last section to land.
+  await page.locator('.index-main .popular-block .commodity-card__name').first().waitFor()
   await page.waitForLoadState('networkidle')
 
   const raw = await page.evaluate(
@@ -217,37 +220,35 @@ async function bigFeed(browser: Browser, server: TestServer) {
   const context = await newContext(browser, await benchStorage(server))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // Goods of the shown view's feed, counted as their pages arrive (the feed draws only the rows in view).
+  let arrived = 0
+  page.on('response', async (response) => {
+    const url = response.url()
+    if (!url.includes('/api/goods/lists?') || !url.includes('shop_cate_id=2&')) return
+    const body = (await response.json().catch(() => null)) as { data?: { lists?: unknown[] } } | null
+    arrived += body?.data?.lists?.length ?? 0
+  })
   await page.goto(server.url + HOME)
-  const cards = page.locator('.index-main').first().locator('.index-main__feed .commodity-card')
-  await cards.first().waitFor()
+  await page.locator('.index-main .popular-block .commodity-card__name').first().waitFor()
   const viewport = page.locator('.fw-page:visible .fw-viewport')
   const started = Date.now()
-  for (let pages = 1; pages < FEED_PAGES;) {
-    const before = await cards.count()
-    // Through the part above the end, as a finger would, so the page sees a new bottom reach.
+  while (arrived < total) {
+    const before = arrived
+    // Through the part above the end, as a finger would, so the page sees a new bottom reach; a
+    // reach inside the throttle window is kept by the list and answered when the window ends.
     await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 600))
-    await page.waitForTimeout(60)
+    await viewport.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
     await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page
-      .waitForFunction(
-        (count) =>
-          (document.querySelector('.index-main')?.querySelectorAll('.index-main__feed .commodity-card').length ?? 0) >
-          count,
-        before,
-        {
-          timeout: 10_000,
-          polling: 50,
-        },
-      )
+      .waitForResponse((r) => r.url().includes('/api/goods/lists?') && r.url().includes('shop_cate_id=2&'), {
+        timeout: 10_000,
+      })
       .catch(() => undefined)
-    const after = await cards.count()
-    if (after > before) pages++
-    // The next bottom reach counts only once the 500 ms throttle has let the last one through.
-    await page.waitForTimeout(520)
-    if (Date.now() - started > 240_000) throw new Error(`feed stuck at ${after} goods`)
+    await viewport.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+    if (Date.now() - started > 240_000) throw new Error(`feed stuck at ${before} goods`)
   }
   const grownIn = (Date.now() - started) / 1000
-  const count = await cards.count()
+  const count = arrived
   const status = (await page.locator('.index-main').first().locator('.load-more').textContent())?.trim()
   const results: { throttle: number; tasks: number[] }[] = []
   for (const throttle of [1, 4]) {
@@ -296,18 +297,22 @@ export async function runHomeBench(server: TestServer, executablePath: string): 
     for (const { throttle, tasks } of feed.results) {
       const longest = tasks.length ? Math.max(...tasks) : 0
       const over = tasks.filter((d) => d > 50).length
-      // The target holds at full speed; the throttled run is shown for scale.
-      if (throttle === 1) feedOk &&= over === 0
-      const mark = throttle === 1 ? (over === 0 ? 'ok  ' : 'FAIL') : '    '
+      // The target holds on a slow phone (4x); full speed is shown for scale.
+      if (throttle === 4) feedOk &&= over === 0
+      const mark = throttle === 4 ? (over === 0 ? 'ok  ' : 'FAIL') : '    '
       console.log(
         `  ${mark} scrolling it top to bottom and back, CPU ${throttle}x: ${tasks.length} long tasks, longest ${longest.toFixed(0)} ms, ${over} over 50 ms`,
       )
     }
     const heapOk = feed.heap < 60
     console.log(
-      `  ${heapOk ? 'ok  ' : 'FAIL'} JS heap after garbage collection: ${feed.heap.toFixed(1)} MB (target under 60 MB); ${feed.nodes} DOM nodes; ${feed.pictures} goods pictures fetched`,
+      `  ${heapOk ? 'ok  ' : 'FAIL'} JS heap after garbage collection: ${feed.heap.toFixed(1)} MB (target under 60 MB); ${feed.pictures} goods pictures fetched`,
     )
-    return callsOk && codeOk && feedOk && heapOk
+    const nodesOk = feed.nodes <= MAX_NODES
+    console.log(
+      `  ${nodesOk ? 'ok  ' : 'FAIL'} DOM nodes with the whole feed loaded: ${feed.nodes} (target at most ${MAX_NODES}: only the rows near the viewport are drawn)`,
+    )
+    return callsOk && codeOk && feedOk && heapOk && nodesOk
   } finally {
     await browser.close()
   }

@@ -249,6 +249,8 @@ test.describe('a home that holds still', () => {
     const requests: string[] = []
     page.on('request', (request) => requests.push(request.url()))
     await openHome(app, '13800000001')
+    // The start-up has run to its end (the popular goods come after the first feed page).
+    await expect(view(page, 0).locator('.popular-block .commodity-card__name').first()).toBeAttached()
     await expect(view(page, 0).locator('.load-more')).toHaveText('轻轻上拉')
     expect(feedCalls(requests, 2)).toBe(1)
     await scrollToEnd(page)
