@@ -108,7 +108,7 @@ test.describe('a failing category call shows why, with a retry that loads again'
       app.allowNetworkErrors()
       await app.hook('fault', { endpoint: 'getDecoctionPieces', kind })
       await openAs(app, '13800000001', `${GRID}?scid=3`)
-      const failed = page.locator('.fw-page:visible .cate-failed')
+      const failed = page.locator('.fw-page:visible .load-failed')
       await expect(failed).toContainText('加载失败')
       await expect(page.locator('.classify__item')).toHaveCount(0)
       await app.hook('clear-faults')
