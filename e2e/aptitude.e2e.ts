@@ -257,7 +257,21 @@ test('a store’s qualifications: record, introduction and licences to enlarge',
   await expect(page.locator('.van-image-preview')).toBeVisible()
 
   await visit(app, '#/bundle/pages/shopCertification/shopCertification?id=99')
-  await expect(topPage(page).getByText('暂无店铺信息')).toBeVisible()
+  await expect(topPage(page).getByText('店铺不存在')).toBeVisible()
+})
+
+test('a store’s qualifications that fail to load say why, and 重新加载 brings them', async ({ app }) => {
+  const { page } = app
+  app.allowNetworkErrors()
+  await app.hook('fault', { endpoint: 'getShopInfo', kind: 'http500', times: 1 })
+  await app.open(await device(app, null), '/#/bundle/pages/shopCertification/shopCertification?id=1')
+  const failed = page.locator('.load-failed')
+  await expect(failed).toContainText('服务器返回异常，请稍后重试')
+  await expect(page.locator('.top-bar')).toContainText('店铺资质')
+  await failed.getByRole('button', { name: '重新加载' }).click()
+  const store = app.server.state.catalogue.stores.find((s) => s.id === 1)!
+  await expect(page.getByRole('heading', { name: store.name })).toBeVisible()
+  await expect(failed).toHaveCount(0)
 })
 
 test('the wizard says why the customer types are missing, and 重新加载 brings them', async ({ app }) => {
