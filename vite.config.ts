@@ -44,6 +44,42 @@ function mimeOf(file: string): string {
   return types[extname(file)] ?? 'application/octet-stream'
 }
 
+// An app opened straight at the home page (a reload, a shared link) fetches the home screen's code
+// beside the main bundle instead of after it: its first picture waits on that code.
+function preloadHome(): Plugin {
+  const screen = '/src/pages/index/index.vue'
+  let base = '/'
+  return {
+    name: 'preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))
+        if (!home) return html
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(home.fileName)
+        const hrefs = JSON.stringify([...files].map((file) => base + file))
+        const script = `<script>if(/^#\\/pages\\/index\\/index(\\?|$)/.test(location.hash))${hrefs}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})</script>`
+        return html.replace('</head>', `${script}\n</head>`)
+      },
+    },
+  }
+}
+
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:5181'
 
 export default defineConfig({
@@ -53,6 +89,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template names them.
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(),
+    preloadHome(),
   ],
   publicDir: false,
   css: { postcss: { plugins: [rpxUnits] } },

@@ -50,6 +50,12 @@ export class Navigator {
     return this.routes.get(splitUrl(path).path)
   }
 
+  /** The route the app opens at: the one the address names, else the entry page. */
+  openingPath(): string {
+    const { entry, url } = this.history.initial()
+    return entry?.path ?? (url ? readAddress(url) : readAddress(this.options.entry)).path
+  }
+
   /** Opens the page the address names (a reload or a shared link), else the entry page. */
   start(): Promise<void> {
     return this.run(async () => {

@@ -74,3 +74,34 @@ export function useTimeout(): { set(fn: () => void, ms: number): void; clear(): 
     clear,
   }
 }
+
+/**
+ * Runs `fn` once the browser has a quiet moment, at the latest after `timeout` ms (at once on a
+ * browser without idle callbacks: after `timeout`); dropped when its owner is disposed.
+ */
+export function whenIdle(fn: () => void, timeout: number): () => void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout }) : undefined
+  const timer = idle === undefined ? setTimeout(run, timeout) : undefined
+  const cancel = () => {
+    done = true
+    if (idle !== undefined) cancelIdleCallback(idle)
+    clearTimeout(timer)
+  }
+  if (getCurrentScope()) onScopeDispose(cancel)
+  return cancel
+}
+
+/** Runs `fn` once the frame being prepared has been painted (two animation frames later). */
+export function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => requestAnimationFrame(fn))
+}

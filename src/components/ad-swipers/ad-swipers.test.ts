@@ -52,3 +52,23 @@ describe('ad-swipers', () => {
     expect(api.getAdList.mock.calls.map(([request]) => request.pid)).toEqual([14, 15])
   })
 })
+
+describe('a position asked for ahead of its screen', () => {
+  it('is asked once, and the screen opening within a few seconds draws that reply', async () => {
+    vi.useFakeTimers()
+    const { primeAds } = await import('./ads')
+    api.getAdList.mockResolvedValue({ code: 1, msg: '', data: ads })
+    primeAds({ pid: 14, client: 1 })
+    await flushPromises()
+    const wrapper = mount(AdSwipers, { props: { pid: 14 } })
+    await flushPromises()
+    expect(api.getAdList).toHaveBeenCalledTimes(1)
+    expect(wrapper.findAll('.ad-swipers__slide')).toHaveLength(2)
+    // Later carousels of the position ask again.
+    await vi.advanceTimersByTimeAsync(5000)
+    mount(AdSwipers, { props: { pid: 14 } })
+    await flushPromises()
+    expect(api.getAdList).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
+})

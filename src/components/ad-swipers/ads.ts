@@ -2,6 +2,10 @@ import { getAdList, type Ad, type AdReq } from '@/api/goods'
 import type { ApiResponse } from '@/api/types'
 
 const inFlight = new Map<string, Promise<ApiResponse<Ad[]>>>()
+// Asked for before any carousel exists (the app opening at the home page); the screen's callers
+// share the reply for a few seconds after it came.
+const PRIMED_MS = 5000
+const primed = new Map<string, Promise<ApiResponse<Ad[]>>>()
 const warmed = new Set<string>()
 const ignore = () => {}
 
@@ -20,6 +24,8 @@ function warmFirst(ads: Ad[]): void {
  */
 export function loadAds(request: AdReq): Promise<ApiResponse<Ad[]>> {
   const key = JSON.stringify(request)
+  const early = primed.get(key)
+  if (early) return early
   const pending = inFlight.get(key)
   if (pending) return pending
   const call = getAdList(request).finally(() => inFlight.delete(key))
@@ -36,4 +42,17 @@ export function usableAds(data: unknown): Ad[] {
     (ad): ad is Ad =>
       typeof ad === 'object' && ad !== null && typeof (ad as Ad).image === 'string' && (ad as Ad).image !== '',
   )
+}
+
+/**
+ * Asks for a position's advertisements ahead of the screen that shows them, so that the first
+ * slide's picture is on its way while that screen's code still loads. Every `loadAds` of the
+ * position within a few seconds of the reply takes that reply.
+ */
+export function primeAds(request: AdReq): void {
+  const key = JSON.stringify(request)
+  const call = loadAds(request)
+  primed.set(key, call)
+  const forget = () => setTimeout(() => primed.delete(key), PRIMED_MS)
+  call.then(forget, forget)
 }

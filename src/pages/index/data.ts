@@ -32,3 +32,6 @@ export const BACK_TOP_THRESHOLD = 200
 
 /** Delay after each show before the deep-link argument is read. */
 export const DEEP_LINK_DELAY = 10
+
+/** At the latest this long after the page opened, the hidden category view is created, in ms. */
+export const HIDDEN_VIEW_DELAY = 1500

@@ -5,6 +5,7 @@ import { PAGE_KEY, PageInstance } from '@/framework'
 import { useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
 import { appEvents } from '@/composables/app-events'
+import { HIDDEN_VIEW_DELAY } from './data'
 
 const ok = <T>(data: T) => ({ code: 1, msg: '', data })
 
@@ -94,11 +95,14 @@ describe('home page', () => {
     expect(cache.get('shop_cate_id')).toBe(3)
     expect(api.getCartNum).toHaveBeenCalled()
     expect(wrapper.find('.activity-pop--picture').exists()).toBe(true)
-    expect(wrapper.findAll('.view-stub').map((v) => v.text())).toEqual(['2:7:1', '3:7:1'])
     expect(wrapper.findAll('.home-top-bar__word').map((w) => w.text())).toEqual(['当归', '黄芪'])
     expect(api.checkDeepLink).not.toHaveBeenCalled()
     vi.advanceTimersByTime(10)
     expect(api.checkDeepLink).toHaveBeenCalledTimes(1)
+    // The hidden view comes once the browser is idle, at the latest after its delay.
+    expect(wrapper.findAll('.view-stub').map((v) => v.text())).toEqual(['2:7:1'])
+    await vi.advanceTimersByTimeAsync(HIDDEN_VIEW_DELAY)
+    expect(wrapper.findAll('.view-stub').map((v) => v.text())).toEqual(['2:7:1', '3:7:1'])
   })
 
   it('asks no coupons of an account that is not approved, and counts a signed-out visit as user 0', async () => {
@@ -126,13 +130,22 @@ describe('home page', () => {
     const { wrapper } = await openHome()
     const shown = () =>
       wrapper.findAll('.view-stub').map((v) => (v.element.parentElement as HTMLElement).style.display !== 'none')
-    expect(shown()).toEqual([true, false])
+    expect(shown()).toEqual([true])
     await wrapper.findAll('.home-top-bar__tab')[1].trigger('click')
     expect(shown()).toEqual([false, true])
     await wrapper.find('.home-top-bar__search').trigger('click')
     expect(api.navigateTo).toHaveBeenLastCalledWith('/pages/goods_search/goods_search', { scid: 3 })
     await wrapper.findAll('.home-top-bar__tab')[2].trigger('click')
     expect(shown()).toEqual([false, false])
+  })
+
+  it('creates the hidden view at once when its tab is chosen before the browser was idle', async () => {
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.view-stub')).toHaveLength(1)
+    await wrapper.findAll('.home-top-bar__tab')[1].trigger('click')
+    expect(wrapper.findAll('.view-stub').map((v) => v.text())).toEqual(['2:0:0', '3:0:0'])
+    await vi.advanceTimersByTimeAsync(HIDDEN_VIEW_DELAY)
+    expect(wrapper.findAll('.view-stub')).toHaveLength(2)
   })
 
   it('reloads its tabs and search words on refreshhome', async () => {

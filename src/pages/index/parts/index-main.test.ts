@@ -129,7 +129,15 @@ function callOrder(): string[] {
 
 enableAutoUnmount(afterEach)
 
+// Frames run at once here; the test of the first paint queues them itself.
+let frames: FrameRequestCallback[] | null = null
 beforeEach(() => {
+  frames = null
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    if (frames) frames.push(callback)
+    else callback(0)
+    return 0
+  })
   localStorage.clear()
   setActivePinia(createPinia())
   cache.set('TOKEN', 'token-1')
@@ -141,6 +149,18 @@ afterEach(() => {
 })
 
 describe('category view', () => {
+  it('paints its first screen before it asks for its sections, and draws what lies below a frame later', async () => {
+    frames = []
+    const { wrapper } = mountView()
+    expect(api.getMenuLists).not.toHaveBeenCalled()
+    expect(wrapper.find('.index-main__feed').exists()).toBe(false)
+    expect(wrapper.find('.ad-swipers').exists()).toBe(true)
+    for (let frame = 0; frame < 2; frame++) for (const callback of frames.splice(0)) callback(0)
+    await flushPromises()
+    expect(api.getMenuLists).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.index-main__feed').exists()).toBe(true)
+  })
+
   it('starts its sections together, then walks the ordered steps, and shows what came', async () => {
     const { wrapper } = mountView()
     const first = callOrder()
