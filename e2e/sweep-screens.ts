@@ -37,4 +37,5 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/classify/classify': { query: 'scid=3' },
   '/bundle/pages/pro-list/pro-list': { query: 'type=1&id=101510&shop_cate_id=2', send: 'Enter' },
   '/bundle/pages/shopCertification/shopCertification': { query: 'id=1' },
+  '/bundle/pages/all_comments/all_comments': { query: 'id=1001' },
 }

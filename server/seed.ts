@@ -3,6 +3,7 @@ import { seedCatalogue } from './data/catalogue.ts'
 import { seedHome } from './data/home.ts'
 import { seedOrders } from './data/orders.ts'
 import { seedQualifications } from './data/qualifications.ts'
+import { seedReviews } from './data/reviews.ts'
 import { seedSearch } from './data/search.ts'
 import { seedSignin } from './data/signin.ts'
 import { seedHash } from './passwords.ts'
@@ -164,6 +165,8 @@ export function demoPassword(): string {
 /** A fresh data set; everything but the password salts is the same on every call for the same `now`. */
 export function seedState(now: number, password: string = demoPassword()): State {
   const users = seedUsers(now, password)
+  const orders = seedOrders(now)
+  const catalogue = seedCatalogue(now)
   return {
     config: {
       advertisingImg: '/media/launch_ad.jpg',
@@ -227,10 +230,11 @@ export function seedState(now: number, password: string = demoPassword()): State
     },
     signin: seedSignin(now),
     qualifications: seedQualifications(now),
-    orders: seedOrders(now),
-    catalogue: seedCatalogue(now),
+    orders,
+    catalogue,
     home: seedHome(now),
     search: seedSearch(now),
+    reviews: seedReviews(now, orders, catalogue),
     seq: { users: users.length, carts: 2, payments: 0 },
     uploads: Object.create(null),
   }

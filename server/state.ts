@@ -2,6 +2,7 @@ import type { CatalogueData } from './data/catalogue.ts'
 import type { HomeData } from './data/home.ts'
 import type { OrdersData } from './data/orders.ts'
 import type { QualificationsData } from './data/qualifications.ts'
+import type { ReviewsData } from './data/reviews.ts'
 import type { SearchData } from './data/search.ts'
 import type { SigninData } from './data/signin.ts'
 
@@ -147,6 +148,8 @@ export interface State {
   home: HomeData
   /** Hot words and search histories. */
   search: SearchData
+  /** Goods reviews and the stores' replies. */
+  reviews: ReviewsData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

@@ -45,7 +45,7 @@ export const routeTable: RouteEntry[] = [
   { path: '/pages/shop-list/shop-list', title: '店铺列表', flags: { ownBar: true, lightText: true } },
   { path: '/pages/login/oneKeyLogin', title: '一键登录', flags: { ownBar: true, lightText: true } },
   { path: '/pages/aptitude/aptitudeType', title: '资质选择', flags: { ownBar: true, lightText: true } },
-  { path: '/bundle/pages/all_comments/all_comments', title: '全部评价', flags: {} },
+  { path: '/bundle/pages/all_comments/all_comments', title: '全部评价', flags: { pullDownRefresh: true } },
   { path: '/bundle/pages/activity_detail/activity_detail', title: '专区详情', flags: {} },
   { path: '/bundle/pages/user_sign/user_sign', title: '签到', flags: {} },
   { path: '/bundle/pages/sign_detail/sign_detail', title: '签到详情', flags: {} },

@@ -5,6 +5,7 @@ import { goodsHandlers } from './goods.ts'
 import { homeHandlers } from './home.ts'
 import { profileHandlers } from './profile.ts'
 import { qualificationHandlers } from './qualifications.ts'
+import { reviewHandlers } from './reviews.ts'
 import { searchHandlers } from './search.ts'
 import { shopHandlers } from './shop.ts'
 import { signinHandlers } from './signin.ts'
@@ -23,6 +24,7 @@ const areas: Handlers[] = [
   shopHandlers,
   homeHandlers,
   searchHandlers,
+  reviewHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */

@@ -7,6 +7,7 @@ import type {
   OrderStatus,
   PageQuery,
   RefundOptType,
+  ShopCateId,
   ShopTitleInfo,
   ShopType,
   UserType,
@@ -158,8 +159,11 @@ export interface WrittenReview {
   goods_comment_image_arr: string[]
   /** Stars. */
   goods_comment: number
-  goods: { id: number; name: string }
+  /** `shop_cate_id` decides who may see the goods' prices. */
+  goods: { id: number; name: string; shop_cate_id?: ShopCateId }
   goods_item: { image: string; spec_value_str: string }
+  /** What the buyer paid for the reviewed goods. */
+  goods_price?: Amount
 }
 
 /** Bought goods still waiting for a review; `id` is the order goods line. */
@@ -170,9 +174,12 @@ export interface PendingReviewGoods {
   goods_price: Amount
   goods_num: number
   goods_item: { image: string; spec_value_str: string }
+  shop_cate_id?: ShopCateId
 }
 
 export interface PendingReview {
+  /** The order the goods were bought in. */
+  id?: number
   shop: ShopTitleInfo
   order_goods_un_comment: PendingReviewGoods[]
 }
