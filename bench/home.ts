@@ -142,10 +142,19 @@ function reportCalls(calls: Call[]): boolean {
   const first = (path: string) => calls.find((c) => c.path === path)
   const slotsDone = Math.min(...calls.filter((c) => c.path === 'seckill/time').map((c) => c.end))
   // Everything issued before the flash-sale slots came waits for nothing: page load and show,
-  // and the first part of each view's creation.
-  const free = calls.filter((c) => c.start < slotsDone && !LAUNCH_CALLS.includes(c.path))
+  // and the first part of the shown view's creation.
+  // The banner (position 7) is asked for with the launch calls when the app opens at the home page.
+  const free = calls.filter(
+    (c) => c.start < slotsDone && !LAUNCH_CALLS.includes(c.path) && label(c) !== 'ad/lists pid 7',
+  )
   // The feed's first page is left out: a page still too short to scroll asks for it as a bottom reach.
+  // Each view's calls follow its own slots (the hidden view is created once the browser is idle).
+  const slotCalls = calls.filter((c) => c.path === 'seckill/time').sort((a, b) => a.start - b.start)
   const afterSlots = calls.filter((c) => ['seckill/goods', 'BulkBuying/lists', 'ad/lists pid 21'].includes(label(c)))
+  const afterSlotsOf = (i: number) =>
+    afterSlots.filter(
+      (c) => c.start >= slotCalls[i].end && (i + 1 >= slotCalls.length || c.start < slotCalls[i + 1].start),
+    )
   console.log('  home server calls (ms from the first call: issued → answered)')
   for (const c of calls)
     console.log(`    ${label(c).padEnd(40)} ${c.start.toFixed(1).padStart(7)} → ${c.end.toFixed(1).padStart(7)}`)
@@ -159,8 +168,8 @@ function reportCalls(calls: Call[]): boolean {
   const checks: [string, boolean][] = [
     [`${free.length} calls that wait for nothing all issued before the first of them was answered`, inParallel(free)],
     [
-      `the ${afterSlots.length} calls the flash-sale slots start all issued after the slots came, before the first of them was answered`,
-      afterSlots.every((c) => c.start >= slotsDone) && inParallel(afterSlots),
+      `per view, the 3 calls its flash-sale slots start all issued after the slots came, before the first of them was answered`,
+      slotCalls.length > 0 && slotCalls.every((_, i) => afterSlotsOf(i).length === 3 && inParallel(afterSlotsOf(i))),
     ],
     ['per view: hot categories, then popular goods, then the category list, one after another', chained],
   ]

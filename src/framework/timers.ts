@@ -96,12 +96,3 @@ export function whenIdle(fn: () => void, timeout: number): () => void {
   if (getCurrentScope()) onScopeDispose(cancel)
   return cancel
 }
-
-/** Runs `fn` once the frame being prepared has been painted (two animation frames later). */
-export function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0)
-    return
-  }
-  requestAnimationFrame(() => requestAnimationFrame(fn))
-}

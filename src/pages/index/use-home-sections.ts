@@ -21,7 +21,7 @@ import type { GoodsCard, ShopCateId } from '@/api/types'
 import { loadAds, usableAds } from '@/components/ad-swipers/ads'
 import { usePagedList } from '@/composables/paged-list'
 import { useAppEvent } from '@/composables/app-events'
-import { afterFirstPaint, withLoading } from '@/framework'
+import { withLoading } from '@/framework'
 import { setTabbar } from '@/session/tabbar'
 import { useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
@@ -165,38 +165,31 @@ export function useHomeSections(S: ShopCateId, options: { atEnd: () => boolean }
     return S === 2 ? getListByLevelOne({ id: MEDICINAL_TOP_CATEGORY }) : getDecoctionPieces()
   }
 
-  // Start-up, first part: none of these waits for another. It begins once the first screen has
-  // painted (the banner's own call is on its way already), so that paint waits on none of them.
-  let resolveStarted: (end: CreationEnd) => void = () => {}
-  const started = new Promise<CreationEnd>((resolve) => (resolveStarted = resolve))
+  // Start-up, first part: none of these waits for another.
+  setTabbar(store.appConfig)
   useAppEvent('refreshhome', getHomeFun)
-  afterFirstPaint(begin)
+  settle('grid', getMenuFun)().catch(ignore)
+  void store.getCartNum()
+  getHomeFun()
+  loadAds({ pid: 7, client: 1 }).catch(ignore)
+  // Both views store 2; the page stores its own category on every show.
+  cache.set('shop_cate_id', 2)
 
-  function begin(): void {
-    setTabbar(store.appConfig)
-    settle('grid', getMenuFun)().catch(ignore)
-    void store.getCartNum()
-    getHomeFun()
-    loadAds({ pid: 7, client: 1 }).catch(ignore)
-    // Both views store 2; the page stores its own category on every show.
-    cache.set('shop_cate_id', 2)
-
-    // Then the ordered part; the sections it never reached close when it stops.
-    runCreationSequence({
-      seckillTime: getSeckillTimeFun,
-      seckillGoods: settle('seckill', getSeckillGoodsFun),
-      bulkBuying: settle('bulk', getBulkBuyingFun),
-      firstFeedPage: () => feed.loadNext(),
-      activityPicture: settle('gif', getActivityGifFun),
-      hotCategories: settle('hot', getHotClassifyFun),
-      popularGoods: settle('popular', getGoodHotClassifyFun),
-      categoryList: getCategoryListFun,
-    }).then((end) => {
-      if (end === 'seckillTime') settled.seckill = settled.bulk = settled.gif = settled.hot = true
-      if (end !== 'done') settled.popular = true
-      resolveStarted(end)
-    })
-  }
+  // Then the ordered part; the sections it never reached close when it stops.
+  const started: Promise<CreationEnd> = runCreationSequence({
+    seckillTime: getSeckillTimeFun,
+    seckillGoods: settle('seckill', getSeckillGoodsFun),
+    bulkBuying: settle('bulk', getBulkBuyingFun),
+    firstFeedPage: () => feed.loadNext(),
+    activityPicture: settle('gif', getActivityGifFun),
+    hotCategories: settle('hot', getHotClassifyFun),
+    popularGoods: settle('popular', getGoodHotClassifyFun),
+    categoryList: getCategoryListFun,
+  }).then((end) => {
+    if (end === 'seckillTime') settled.seckill = settled.bulk = settled.gif = settled.hot = true
+    if (end !== 'done') settled.popular = true
+    return end
+  })
 
   return {
     gridList,

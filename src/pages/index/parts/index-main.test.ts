@@ -149,15 +149,14 @@ afterEach(() => {
 })
 
 describe('category view', () => {
-  it('paints its first screen before it asks for its sections, and draws what lies below a frame later', async () => {
+  it('asks for its sections at once but draws what lies below the first screen a frame later', async () => {
     frames = []
     const { wrapper } = mountView()
-    expect(api.getMenuLists).not.toHaveBeenCalled()
+    expect(api.getMenuLists).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.index-main__feed').exists()).toBe(false)
     expect(wrapper.find('.ad-swipers').exists()).toBe(true)
     for (let frame = 0; frame < 2; frame++) for (const callback of frames.splice(0)) callback(0)
     await flushPromises()
-    expect(api.getMenuLists).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.index-main__feed').exists()).toBe(true)
   })
 
