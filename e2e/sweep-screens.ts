@@ -31,6 +31,9 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/pages/register/register': { account: null, send: '获取验证码' },
   '/pages/forget_pwd/forget_pwd': { account: null, send: '获取验证码' },
   '/pages/aptitude/aptitudeType': { account: '13800000004' },
+  // A buyer in review: signed in, so every call of the portal is made, but the new-buyer coupons
+  // (handed out once per approved buyer) do not cover it on one visit and miss on the next.
+  '/pages/home/home': { account: '13800000005' },
   '/pages/goods_cate/goods_cate': { query: 'scid=2' },
   '/pages/goods_search/goods_search': { send: '搜索' },
   '/pages/product/product': { send: false },

@@ -1,7 +1,9 @@
 import { stamp } from './accounts.ts'
 import { seedCatalogue } from './data/catalogue.ts'
 import { seedHome } from './data/home.ts'
+import { seedNews } from './data/news.ts'
 import { seedOrders } from './data/orders.ts'
+import { seedPoints } from './data/points.ts'
 import { seedQualifications } from './data/qualifications.ts'
 import { seedReviews } from './data/reviews.ts'
 import { seedSearch } from './data/search.ts'
@@ -235,6 +237,8 @@ export function seedState(now: number, password: string = demoPassword()): State
     home: seedHome(now),
     search: seedSearch(now),
     reviews: seedReviews(now, orders, catalogue),
+    news: seedNews(now),
+    points: seedPoints(now),
     seq: { users: users.length, carts: 2, payments: 0 },
     uploads: Object.create(null),
   }

@@ -1,6 +1,8 @@
 import type { CatalogueData } from './data/catalogue.ts'
 import type { HomeData } from './data/home.ts'
+import type { NewsData } from './data/news.ts'
 import type { OrdersData } from './data/orders.ts'
+import type { PointsData } from './data/points.ts'
 import type { QualificationsData } from './data/qualifications.ts'
 import type { ReviewsData } from './data/reviews.ts'
 import type { SearchData } from './data/search.ts'
@@ -150,6 +152,10 @@ export interface State {
   search: SearchData
   /** Goods reviews and the stores' replies. */
   reviews: ReviewsData
+  /** Articles: news, help texts and announcements. */
+  news: NewsData
+  /** Sign-in streaks. */
+  points: PointsData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

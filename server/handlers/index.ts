@@ -3,6 +3,8 @@ import { appHandlers } from './app.ts'
 import { catalogueHandlers } from './catalogue.ts'
 import { goodsHandlers } from './goods.ts'
 import { homeHandlers } from './home.ts'
+import { newsHandlers } from './news.ts'
+import { pointsHandlers } from './points.ts'
 import { profileHandlers } from './profile.ts'
 import { qualificationHandlers } from './qualifications.ts'
 import { reviewHandlers } from './reviews.ts'
@@ -25,6 +27,8 @@ const areas: Handlers[] = [
   homeHandlers,
   searchHandlers,
   reviewHandlers,
+  newsHandlers,
+  pointsHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */

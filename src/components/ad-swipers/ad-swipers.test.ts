@@ -43,6 +43,21 @@ describe('ad-swipers', () => {
     expect(wrapper.find('.ad-swipers').exists()).toBe(false)
   })
 
+  it.each([
+    ['a number of units', 312, '312'],
+    ['units with their mark', '312rpx', '312'],
+    ['nothing usable', 'tall', '340'],
+  ])('takes its height from %s, placeholder and slides alike', async (_case, height, units) => {
+    let answer: (reply: unknown) => void = () => {}
+    api.getAdList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mount(AdSwipers, { props: { pid: 30, height } })
+    expect(wrapper.get('.ad-swipers__blank').attributes('style')).toContain(`calc(${units} * var(--rpx))`)
+    answer({ code: 1, msg: '', data: ads })
+    await flushPromises()
+    expect(wrapper.get('.ad-swipers__slide').attributes('style')).toContain(`calc(${units} * var(--rpx))`)
+    expect(wrapper.get('img').attributes('height')).toBe(units)
+  })
+
   it('shares one request among carousels of the same position asking at once', async () => {
     api.getAdList.mockResolvedValue({ code: 1, msg: '', data: ads })
     mount(AdSwipers, { props: { pid: 14 } })

@@ -17,6 +17,7 @@ const api = vi.hoisted(() => ({
   getCartNum: vi.fn(),
   checkDeepLink: vi.fn(),
   navigateTo: vi.fn(),
+  takeTabQuery: vi.fn(),
 }))
 vi.mock('@/api/app', () => ({
   getTopCategory: api.getTopCategory,
@@ -25,6 +26,7 @@ vi.mock('@/api/app', () => ({
 }))
 vi.mock('@/api/goods', () => ({ getSearchpage: api.getSearchpage, getCartNum: api.getCartNum }))
 vi.mock('@/launch', () => ({ checkDeepLink: api.checkDeepLink }))
+vi.mock('@/session/tab-query', () => ({ takeTabQuery: api.takeTabQuery }))
 vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   navigateTo: api.navigateTo,
@@ -146,6 +148,26 @@ describe('home page', () => {
     expect(wrapper.findAll('.view-stub').map((v) => v.text())).toEqual(['2:0:0', '3:0:0'])
     await vi.advanceTimersByTimeAsync(HIDDEN_VIEW_DELAY)
     expect(wrapper.findAll('.view-stub')).toHaveLength(2)
+  })
+
+  it('shows the category another screen asked for when it switched here, and stores it', async () => {
+    const { wrapper, page } = await openHome()
+    const shown = () =>
+      wrapper.findAll('.view-stub').map((v) => (v.element.parentElement as HTMLElement).style.display !== 'none')
+    expect(api.takeTabQuery).toHaveBeenCalledWith('/pages/index/index')
+    for (const [asked, views, stored] of [
+      [{ shop_cate_id: '3' }, [false, true], 3],
+      [null, [false, true], 3],
+      [{ shop_cate_id: '2' }, [true, false], 2],
+      [{ shop_cate_id: '9' }, [true, false], 2],
+    ] as const) {
+      api.takeTabQuery.mockReturnValueOnce(asked)
+      page.emit('hide')
+      page.emit('show')
+      await flushPromises()
+      expect(shown()).toEqual(views)
+      expect(cache.get('shop_cate_id')).toBe(stored)
+    }
   })
 
   it('reloads its tabs and search words on refreshhome', async () => {
