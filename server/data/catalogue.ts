@@ -819,3 +819,18 @@ export function paginate<T>(list: readonly T[], page: { page_no: number; page_si
     page_size: page.page_size,
   }
 }
+
+/** A page as list replies carry it: its items under `key` ("list" or "lists") beside the paging fields. */
+export function pageReply<K extends 'list' | 'lists', T>(
+  key: K,
+  page: { more: boolean; count: number; page_no: number; page_size: number },
+  items: T[],
+): Record<K, T[]> & { more: boolean; count: number; page_no: number; page_size: number } {
+  const { more, count, page_no, page_size } = page
+  return { [key]: items, more, count, page_no, page_size } as Record<K, T[]> & {
+    more: boolean
+    count: number
+    page_no: number
+    page_size: number
+  }
+}

@@ -1,7 +1,7 @@
 /** Home page content: advertisements, the menu grid, tabs, flash-sale goods and the new-buyer coupons. */
 import { mediaUrl } from '../context.ts'
 import type { State } from '../state.ts'
-import { goodsById, paginate, priceRange } from './catalogue.ts'
+import { goodsById, pageReply, paginate, priceRange } from './catalogue.ts'
 
 /** An advertisement of one position; `image` is a path the server hosts, `link` a route or a web address. */
 export interface AdRecord {
@@ -260,5 +260,5 @@ export function seckillGoodsPage(
     })
   })
   const page = paginate(views, request)
-  return { lists: page.items, more: page.more, count: page.count, page_no: page.page_no, page_size: page.page_size }
+  return pageReply('lists', page, page.items)
 }

@@ -17,6 +17,7 @@ import {
   goodsCard,
   MEDICINAL_TOP_ID,
   pageParams,
+  pageReply,
   paginate,
   priceRange,
   salesOf,
@@ -108,13 +109,7 @@ const cardsOf = (ctx: HandlerContext, list: GoodsRecord[]) => list.map((g) => go
 
 function goodsPage(ctx: HandlerContext, list: GoodsRecord[], defaultSize = 10) {
   const page = paginate(list, pageParams(ctx.params, defaultSize))
-  return ok({
-    lists: cardsOf(ctx, page.items),
-    more: page.more,
-    count: page.count,
-    page_no: page.page_no,
-    page_size: page.page_size,
-  })
+  return ok(pageReply('lists', page, cardsOf(ctx, page.items)))
 }
 
 function popularGoods(ctx: HandlerContext, shopCate: ShopCateId) {
@@ -213,13 +208,7 @@ export const catalogueHandlers: Handlers = {
       ]
     })
     const page = paginate(offers, pageParams(ctx.params))
-    return ok({
-      lists: page.items,
-      more: page.more,
-      count: page.count,
-      page_no: page.page_no,
-      page_size: page.page_size,
-    })
+    return ok(pageReply('lists', page, page.items))
   },
 
   getBrandList: (ctx) =>

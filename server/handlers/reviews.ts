@@ -1,5 +1,5 @@
 import { fail, mediaUrl, numberParam, ok, requireUser, type HandlerContext, type Handlers } from '../context.ts'
-import { goodsById, pageParams, paginate, storeById } from '../data/catalogue.ts'
+import { goodsById, pageParams, pageReply, paginate, storeById } from '../data/catalogue.ts'
 import { seedReviews, REVIEW_CATEGORIES, type ReviewRecord, type ReviewsData } from '../data/reviews.ts'
 import type { State } from '../state.ts'
 import { ordersOf } from './usercentre.ts'
@@ -61,13 +61,13 @@ export const reviewHandlers: Handlers = {
     const category = REVIEW_CATEGORIES.find((c) => c.id === numberParam(ctx.params, 'type', 0))
     if (!category) return fail('评价分类不存在')
     const page = paginate(reviews.filter(category.matches), pageParams(ctx.params))
-    return ok({
-      list: page.items.map((review) => publicReview(ctx, review)),
-      more: page.more,
-      count: page.count,
-      page_no: page.page_no,
-      page_size: page.page_size,
-    })
+    return ok(
+      pageReply(
+        'list',
+        page,
+        page.items.map((review) => publicReview(ctx, review)),
+      ),
+    )
   },
 
   getComment: (ctx) => {
@@ -77,34 +77,34 @@ export const reviewHandlers: Handlers = {
       .sort(newestFirst)
     const page = paginate(own, pageParams(ctx.params))
     const lines = new Map(ordersOf(ctx.state).orders.flatMap((o) => o.goods.map((line) => [line.id, line] as const)))
-    return ok({
-      lists: page.items.map((review) => {
-        const goods = goodsById(ctx.state, review.goods_id)
-        const line = lines.get(review.order_goods_id)
-        return {
-          id: review.id,
-          create_time: review.create_time,
-          comment: review.comment,
-          goods_comment_image_arr: review.image.map((path) => mediaUrl(ctx.origin, path)),
-          goods_comment: review.goods_comment,
-          goods: {
-            id: review.goods_id,
-            name: goods?.name ?? line?.goods_name ?? '',
-            shop_cate_id: goods?.shop_cate_id ?? 2,
-          },
-          goods_item: {
-            image: mediaUrl(ctx.origin, line?.image ?? goods?.image ?? ''),
-            spec_value_str: review.spec_value_str,
-          },
-          // What the buyer paid for the line reviewed.
-          goods_price: line?.goods_price ?? 0,
-        }
-      }),
-      more: page.more,
-      count: page.count,
-      page_no: page.page_no,
-      page_size: page.page_size,
-    })
+    return ok(
+      pageReply(
+        'lists',
+        page,
+        page.items.map((review) => {
+          const goods = goodsById(ctx.state, review.goods_id)
+          const line = lines.get(review.order_goods_id)
+          return {
+            id: review.id,
+            create_time: review.create_time,
+            comment: review.comment,
+            goods_comment_image_arr: review.image.map((path) => mediaUrl(ctx.origin, path)),
+            goods_comment: review.goods_comment,
+            goods: {
+              id: review.goods_id,
+              name: goods?.name ?? line?.goods_name ?? '',
+              shop_cate_id: goods?.shop_cate_id ?? 2,
+            },
+            goods_item: {
+              image: mediaUrl(ctx.origin, line?.image ?? goods?.image ?? ''),
+              spec_value_str: review.spec_value_str,
+            },
+            // What the buyer paid for the line reviewed.
+            goods_price: line?.goods_price ?? 0,
+          }
+        }),
+      ),
+    )
   },
 
   // Lines of the buyer's completed orders not yet reviewed, one record per order.
@@ -114,34 +114,34 @@ export const reviewHandlers: Handlers = {
       .orders.filter((o) => o.user_id === user.id && o.order_status === 3 && o.goods.some((line) => !line.is_comment))
       .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
     const page = paginate(waiting, pageParams(ctx.params))
-    return ok({
-      lists: page.items.map((order) => {
-        const store = storeById(ctx.state, order.shop_id)
-        return {
-          id: order.id,
-          shop: {
-            id: order.shop_id,
-            name: store?.name ?? '',
-            logo: mediaUrl(ctx.origin, store?.logo ?? ''),
-            type: store?.type ?? 2,
-          },
-          order_goods_un_comment: order.goods
-            .filter((line) => !line.is_comment)
-            .map((line) => ({
-              id: line.id,
-              goods_id: line.goods_id,
-              goods_name: line.goods_name,
-              goods_price: line.goods_price,
-              goods_num: line.goods_num,
-              shop_cate_id: goodsById(ctx.state, line.goods_id)?.shop_cate_id ?? 2,
-              goods_item: { image: mediaUrl(ctx.origin, line.image), spec_value_str: line.spec_value_str },
-            })),
-        }
-      }),
-      more: page.more,
-      count: page.count,
-      page_no: page.page_no,
-      page_size: page.page_size,
-    })
+    return ok(
+      pageReply(
+        'lists',
+        page,
+        page.items.map((order) => {
+          const store = storeById(ctx.state, order.shop_id)
+          return {
+            id: order.id,
+            shop: {
+              id: order.shop_id,
+              name: store?.name ?? '',
+              logo: mediaUrl(ctx.origin, store?.logo ?? ''),
+              type: store?.type ?? 2,
+            },
+            order_goods_un_comment: order.goods
+              .filter((line) => !line.is_comment)
+              .map((line) => ({
+                id: line.id,
+                goods_id: line.goods_id,
+                goods_name: line.goods_name,
+                goods_price: line.goods_price,
+                goods_num: line.goods_num,
+                shop_cate_id: goodsById(ctx.state, line.goods_id)?.shop_cate_id ?? 2,
+                goods_item: { image: mediaUrl(ctx.origin, line.image), spec_value_str: line.spec_value_str },
+              })),
+          }
+        }),
+      ),
+    )
   },
 }

@@ -1,5 +1,5 @@
 import { mediaUrl, numberParam, ok, type Handlers } from '../context.ts'
-import { goodsCard, pageParams, paginate, salesOf } from '../data/catalogue.ts'
+import { goodsCard, pageParams, pageReply, paginate, salesOf } from '../data/catalogue.ts'
 
 /** Recommended goods a store shows beside its name in lists. */
 const STORE_GOODS_SHOWN = 3
@@ -28,12 +28,6 @@ export const shopHandlers: Handlers = {
       ]
     })
     const page = paginate(list, pageParams(ctx.params))
-    return ok({
-      list: page.items,
-      more: page.more,
-      count: page.count,
-      page_no: page.page_no,
-      page_size: page.page_size,
-    })
+    return ok(pageReply('list', page, page.items))
   },
 }
