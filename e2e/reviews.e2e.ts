@@ -41,9 +41,9 @@ test.describe('all reviews of goods', () => {
     await expect(page.locator('.all-comments__tag--on')).toHaveText('有图(8)')
     await expect(reviews(page)).toHaveCount(8)
     for (const item of await reviews(page).all())
-      await expect(item.locator('.review-item__picture').first()).toBeVisible()
+      await expect(item.locator('.review-pictures__picture').first()).toBeVisible()
 
-    await reviews(page).first().locator('.review-item__picture').nth(1).click()
+    await reviews(page).first().locator('.review-pictures__picture').nth(1).click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview__index')).toHaveText(/^2 \/ \d$/)
   })

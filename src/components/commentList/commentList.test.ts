@@ -82,7 +82,7 @@ describe('commentList', () => {
     const wrapper = mountList(2)
     await start(wrapper)
     expect(wrapper.findAll('.comment-list__time')[0].text()).toBe('评价时间: 2026-12-01 10:00:00')
-    await wrapper.findAll('.comment-list__photo')[1].trigger('click')
+    await wrapper.findAll('.review-pictures__picture')[1].trigger('click')
     expect(api.previewImage).toHaveBeenCalledWith({ urls, current: 1 })
     await wrapper.findAll('.comment-list__goods')[2].trigger('click')
     expect(api.navigateTo).toHaveBeenLastCalledWith(GOODS_DETAILS_PAGE, { id: 1002 })
