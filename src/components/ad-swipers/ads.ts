@@ -1,6 +1,9 @@
 import { getAdList, type Ad, type AdReq } from '@/api/goods'
 import type { ApiResponse } from '@/api/types'
 
+/** The home page's banner position, as its carousel asks for it. */
+export const HOME_BANNER: AdReq = { pid: 7, client: 1 }
+
 const inFlight = new Map<string, Promise<ApiResponse<Ad[]>>>()
 // Asked for before any carousel exists (the app opening at the home page); the screen's callers
 // share the reply for a few seconds after it came.

@@ -18,7 +18,7 @@ import {
   type MenuEntry,
 } from '@/api/goods'
 import type { GoodsCard, ShopCateId } from '@/api/types'
-import { loadAds, usableAds } from '@/components/ad-swipers/ads'
+import { HOME_BANNER, loadAds, usableAds } from '@/components/ad-swipers/ads'
 import { usePagedList } from '@/composables/paged-list'
 import { useAppEvent } from '@/composables/app-events'
 import { withLoading } from '@/framework'
@@ -171,7 +171,7 @@ export function useHomeSections(S: ShopCateId, options: { atEnd: () => boolean }
   settle('grid', getMenuFun)().catch(ignore)
   void store.getCartNum()
   getHomeFun()
-  loadAds({ pid: 7, client: 1 }).catch(ignore)
+  loadAds(HOME_BANNER).catch(ignore)
   // Both views store 2; the page stores its own category on every show.
   cache.set('shop_cate_id', 2)
 
