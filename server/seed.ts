@@ -1,5 +1,6 @@
 import { stamp } from './accounts.ts'
 import { seedCatalogue } from './data/catalogue.ts'
+import { seedCoupons } from './data/coupons.ts'
 import { seedHome } from './data/home.ts'
 import { seedNews } from './data/news.ts'
 import { seedOrders } from './data/orders.ts'
@@ -7,7 +8,9 @@ import { seedPoints } from './data/points.ts'
 import { seedQualifications } from './data/qualifications.ts'
 import { seedReviews } from './data/reviews.ts'
 import { seedSearch } from './data/search.ts'
+import { seedShopping } from './data/shopping.ts'
 import { seedSignin } from './data/signin.ts'
+import { seedStores } from './data/stores.ts'
 import { seedHash } from './passwords.ts'
 import type { State, User } from './state.ts'
 
@@ -239,6 +242,9 @@ export function seedState(now: number, password: string = demoPassword()): State
     reviews: seedReviews(now, orders, catalogue),
     news: seedNews(now),
     points: seedPoints(now),
+    shopping: seedShopping(now, catalogue),
+    coupons: seedCoupons(now, catalogue),
+    stores: seedStores(now, catalogue),
     seq: { users: users.length, carts: 2, payments: 0 },
     uploads: Object.create(null),
   }

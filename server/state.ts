@@ -1,4 +1,5 @@
 import type { CatalogueData } from './data/catalogue.ts'
+import type { CouponsData } from './data/coupons.ts'
 import type { HomeData } from './data/home.ts'
 import type { NewsData } from './data/news.ts'
 import type { OrdersData } from './data/orders.ts'
@@ -6,7 +7,9 @@ import type { PointsData } from './data/points.ts'
 import type { QualificationsData } from './data/qualifications.ts'
 import type { ReviewsData } from './data/reviews.ts'
 import type { SearchData } from './data/search.ts'
+import type { ShoppingData } from './data/shopping.ts'
 import type { SigninData } from './data/signin.ts'
+import type { StoresData } from './data/stores.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -156,6 +159,12 @@ export interface State {
   news: NewsData
   /** Sign-in streaks. */
   points: PointsData
+  /** Favourites, delivery addresses, group-buying activities and their open groups. */
+  shopping: ShoppingData
+  /** Coupons on offer and the buyers' claims. */
+  coupons: CouponsData
+  /** Store follows and what else the stores keep beside the catalogue. */
+  stores: StoresData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

@@ -1,6 +1,7 @@
 import type { Handlers } from '../context.ts'
 import { appHandlers } from './app.ts'
 import { catalogueHandlers } from './catalogue.ts'
+import { couponHandlers } from './coupons.ts'
 import { goodsHandlers } from './goods.ts'
 import { homeHandlers } from './home.ts'
 import { newsHandlers } from './news.ts'
@@ -29,6 +30,7 @@ const areas: Handlers[] = [
   reviewHandlers,
   newsHandlers,
   pointsHandlers,
+  couponHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
