@@ -27,6 +27,7 @@ import {
   type ShopCateId,
 } from '../data/catalogue.ts'
 import { recordSearch } from '../data/search.ts'
+import { inStoreCategory, storeCategoryById } from '../data/stores.ts'
 
 type Sort = 'asc' | 'desc' | ''
 
@@ -131,6 +132,9 @@ export const catalogueHandlers: Handlers = {
     const platformCate = numberParam(params, 'platform_cate_id', 0)
     const brandId = numberParam(params, 'brand_id', 0)
     const shopId = numberParam(params, 'shop_id', 0)
+    const shopGoodsCateId = numberParam(params, 'shop_goods_cate_id', 0)
+    // An unknown store category lists nothing rather than the whole store.
+    const shopGoodsCate = shopGoodsCateId ? (storeCategoryById(ctx.state, shopGoodsCateId) ?? null) : undefined
     const recommendOnly = numberParam(params, 'is_recommend', 0) === 1
     const words = keywordWords(keyword)
     const page = pageParams(params)
@@ -141,11 +145,12 @@ export const catalogueHandlers: Handlers = {
         (!platformCate || g.cate_ids.includes(platformCate)) &&
         (!brandId || g.brand_id === brandId) &&
         (!shopId || g.shop_id === shopId) &&
+        (shopGoodsCate === undefined || (shopGoodsCate !== null && inStoreCategory(shopGoodsCate, g))) &&
         (!recommendOnly || g.is_recommend === 1) &&
         matchesKeyword(ctx, g, words),
     )
     if (textParam(params, 'order_by_rand') === 'y') {
-      const listKey = JSON.stringify([words, shopCate, platformCate, brandId, shopId, recommendOnly])
+      const listKey = JSON.stringify([words, shopCate, platformCate, brandId, shopId, shopGoodsCateId, recommendOnly])
       list = shuffledOrder(ctx, listKey, list, page.page_no)
     }
     // Price first, then sales: a list sorted by both breaks price ties by sales.

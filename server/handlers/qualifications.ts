@@ -9,7 +9,6 @@ import {
   type QualificationsData,
   type Review,
 } from '../data/qualifications.ts'
-import { goodsCard, salesOf, storeById } from '../data/catalogue.ts'
 import type { State, User } from '../state.ts'
 import { freeTextProblem } from '../text.ts'
 
@@ -20,8 +19,6 @@ const MAX_PAGE_SIZE = 50
 const MAX_NAME_LENGTH = 60
 const MAX_CITY_LENGTH = 60
 export const MAX_REASON_LENGTH = 200
-/** Recommended goods the store record carries. */
-const SHOP_GOODS_SHOWN = 6
 
 /** The section, rebuilt from the seed when a data file of an older build lacks it. */
 export function qualificationsOf(state: State): QualificationsData {
@@ -268,31 +265,5 @@ export const qualificationHandlers: Handlers = {
     setAudit(ctx.state, user, AUDIT.PENDING)
     ctx.save()
     return ok(null, '提交成功')
-  },
-
-  getShopInfo: (ctx) => {
-    const store = storeById(ctx.state, numberParam(ctx.params, 'shop_id', NaN))
-    if (!store) return fail('店铺不存在')
-    const goods = ctx.state.catalogue.goods.filter((g) => g.shop_id === store.id)
-    return ok({
-      id: store.id,
-      name: store.name,
-      logo: mediaUrl(ctx.origin, store.logo),
-      type: store.type,
-      on_sale_count: goods.length,
-      max_freight: store.max_freight,
-      // Following a store is not recorded by the demo server: no buyer follows one.
-      shop_follow_status: 0,
-      goods_list: [...goods]
-        .sort((a, b) => salesOf(b) - salesOf(a))
-        .slice(0, SHOP_GOODS_SHOWN)
-        .map((g) => goodsCard(ctx.state, g, ctx.origin)),
-      intro: store.intro,
-      banner: store.banner.map((path) => mediaUrl(ctx.origin, path)),
-      license: store.license.map((l) => ({
-        license_name: l.license_name,
-        license_link: mediaUrl(ctx.origin, l.license_link),
-      })),
-    })
   },
 }
