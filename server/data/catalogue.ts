@@ -61,6 +61,10 @@ export interface GoodsItemRecord {
   stock: number
   spec_value_str: string
   spec_value_ids: string
+  /** Production batch ("C250312-01"); absent in data files of older builds. */
+  batch_number?: string
+  /** Expiry date, "YYYY-MM-DD". */
+  expiry_date?: string
 }
 
 export interface GoodsRecord {
@@ -102,6 +106,20 @@ export interface GoodsRecord {
   create_time: number
   goods_spec: SpecGroupRecord[]
   goods_item: GoodsItemRecord[]
+  // What only the details screen shows; absent in data files of older builds.
+  /** Address of a short video shown before the pictures. */
+  video?: string
+  /** Sub-title under the name. */
+  desc?: string
+  gift?: string
+  /** Days of no-reason returns. */
+  refund_day?: number
+  /** Hours within which the goods ship. */
+  shipping_time?: number
+  /** 1: the specification popup shows the stock. */
+  is_show_stock?: 0 | 1
+  /** Free-delivery threshold: 0 always free, below 0 never. */
+  max_freight?: string
 }
 
 /** A bulk-buying offer: goods sold at `price` from `number` pieces on; `price` 0 means the goods' own price. */
@@ -683,8 +701,43 @@ function seedBulk(goods: GoodsRecord[]): BulkRecord[] {
   return offers
 }
 
+const DAY_MS = 86_400_000
+const isoDate = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+const DESCS = ['当季新货，颗粒饱满', '产地直采，批批检验', '色泽均匀，气味浓郁', '']
+const GIFTS = ['满500元赠防潮密封袋5个', '首单赠同品种试用装50克']
+/** Goods whose details play a short video before the pictures. */
+export const VIDEO_GOODS = [1001, 1004, 2001]
+export const GOODS_VIDEO = '/media/goods/intro.webm'
+
+/**
+ * The fields only goods details show, drawn from a generator of their own so that the rest of the
+ * catalogue stays as it was. Expiry dates follow `now`; about one item in six expires within six
+ * months, so the short-dated mark has goods to show.
+ */
+function addDetailFields(goods: GoodsRecord[], now: number): void {
+  const random = seededRandom(36_036)
+  for (const g of goods) {
+    if (VIDEO_GOODS.includes(g.id)) g.video = GOODS_VIDEO
+    g.desc = pick(DESCS, random)
+    g.gift = random() < 0.25 ? pick(GIFTS, random) : ''
+    g.refund_day = pick([0, 7, 7, 15], random)
+    g.shipping_time = pick([24, 48, 72], random)
+    g.is_show_stock = random() < 0.7 ? 1 : 0
+    g.max_freight = pick(['0', '99', '199', '-1'], random)
+    g.goods_item.forEach((item, i) => {
+      const made = now - (30 + Math.floor(random() * 300)) * DAY_MS
+      // The first item of goods 1001 is always short-dated, so the demo shows the mark.
+      const shortDated = (g.id === 1001 && i === 0) || random() < 0.16
+      const left = shortDated ? 40 + Math.floor(random() * 130) : 200 + Math.floor(random() * 700)
+      item.batch_number = `${g.shop_cate_id === 3 ? 'YP' : 'YC'}${isoDate(made).replace(/-/g, '').slice(2)}-${String(i + 1).padStart(2, '0')}`
+      item.expiry_date = isoDate(now + left * DAY_MS)
+    })
+  }
+}
+
 export function seedCatalogue(now: number): CatalogueData {
   const goods = seedGoods(now)
+  addDetailFields(goods, now)
   return {
     categories: seedCategories(),
     stores: STORES.map((store) => ({
