@@ -1,6 +1,7 @@
 import { publicUser } from '../accounts.ts'
 import { fail, ok, requireUser, textParam, type Handlers } from '../context.ts'
 import type { State, User } from '../state.ts'
+import { usableCouponCount } from './coupons.ts'
 
 /** True when `candidate` was brought in, directly or down the line, by `user`. */
 function isInvitedBy(state: State, candidate: User, user: User): boolean {
@@ -15,7 +16,11 @@ function isInvitedBy(state: State, candidate: User, user: User): boolean {
 }
 
 export const userHandlers: Handlers = {
-  getUserInfo: (ctx) => ok(publicUser(ctx.state, requireUser(ctx), ctx.origin)),
+  getUserInfo: (ctx) => {
+    const user = requireUser(ctx)
+    // The user centre's count follows the coupons the buyer can still use.
+    return ok({ ...publicUser(ctx.state, user, ctx.origin), coupon: usableCouponCount(ctx.state, user.id, ctx.now()) })
+  },
 
   bindSuperior: (ctx) => {
     const user = requireUser(ctx)

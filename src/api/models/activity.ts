@@ -35,6 +35,8 @@ export interface CouponCard {
 
 /** Coupons of one issuer; `shop_name` "平台" marks the platform. `type` is set by the client. */
 export interface CouponGroup {
+  /** The issuing store; 0 for the platform. */
+  shop_id?: number
   shop_name: string
   logo: string
   coupon_list: CouponCard[]
