@@ -50,7 +50,7 @@ const NOTICES: Record<number, string> = {
 }
 
 /** Extra banners of the platform's own store, drawn as the app's static pictures. */
-const OWN_STORE_BANNERS = ['/static/images/stores/store_banner_1.png', '/static/images/stores/store_banner_2.png']
+const OWN_STORE_BANNERS = ['/static/images/stores/store_banner_1.jpg', '/static/images/stores/store_banner_2.jpg']
 
 /** The leaf platform categories of goods, in their catalogue order. */
 function leafCategories(catalogue: CatalogueData, goods: GoodsRecord[]) {

@@ -14,7 +14,7 @@ import type {
 } from './types'
 
 /** Stores of one shop category, or of one kind (1 the platform's own, 2 partner merchants). */
-export type ShopListReq = PageQuery & { shop_cate_id?: ShopCateId; type?: ShopType }
+export type ShopListReq = PageQuery & { shop_cate_id?: ShopCateId; type?: ShopType; keyword?: string }
 
 /** A store in a list, with its recommended goods. */
 export interface ShopListItem {
@@ -22,6 +22,9 @@ export interface ShopListItem {
   name: string
   logo: string
   goods_list: GoodsCard[]
+  type?: ShopType
+  intro?: string
+  on_sale_count?: number
 }
 
 export interface ShopLicence {
@@ -45,6 +48,17 @@ export interface ShopInfo {
   license: ShopLicence[]
   /** Banner pictures of the store screen. */
   banner: string[]
+  /** The store's notice (HTML); "" or absent when none. */
+  notice?: string
+  address?: string
+  business_hours?: string
+  service_phone?: string
+  wechat?: string
+}
+
+/** The follow state after a change. */
+export interface FollowReply {
+  shop_follow_status: Flag
 }
 
 /** A store's own goods category. */
@@ -63,7 +77,7 @@ export const getShopService = (id: number) => request<ContactInfo>(endpoints.get
 /** The merchant settlement agreement. */
 export const getTreaty = () => request<PolicyText>(endpoints.getTreaty, {}, isRecord)
 /** Follows a store, or stops following it. */
-export const followShop = (data: { shop_id: number }) => request<unknown>(endpoints.followShop, data)
+export const followShop = (data: { shop_id: number }) => request<FollowReply | null>(endpoints.followShop, data)
 /** A store's own goods categories. */
 export const getShopGoodsCategory = (data: { shop_id: number }) =>
   request<ShopGoodsCategory[]>(endpoints.getShopGoodsCategory, data, isList)
