@@ -1,0 +1,4 @@
+/** Groups per page of the coupon centre. */
+export const PAGE_SIZE = 10
+/** Blank cards drawn while the first page loads. */
+export const PLACEHOLDER_CARDS = 4
