@@ -297,6 +297,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     decorateReply: false,
     index: false,
     maxAge: '1d',
+    // Screens draw these pictures on a canvas and export it: an app served from another origin
+    // may do so only when the pictures come with CORS.
+    setHeaders: (reply) => reply.header('Access-Control-Allow-Origin', '*'),
   })
   app.register(fastifyStatic, {
     root: uploadsDir,

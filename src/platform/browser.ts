@@ -271,6 +271,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       authorize: async () => unsupported('当前环境不支持支付宝授权'),
     },
     images: createBrowserImages(),
+    // A browser saves pictures as downloads, which ask no permission, and has no settings page
+    // to open: after a refused save the user is told to try again, as a granted device says.
+    permissions: {
+      albumGranted: async () => true,
+      openSettings: async () => {},
+    },
     clipboard: createClipboard(),
     dialer: createDialer(),
     vibrate(ms) {

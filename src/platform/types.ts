@@ -194,6 +194,14 @@ export interface ImageService {
   download(url: string): Promise<Outcome<{ url: string }>>
 }
 
+/** The app's own permissions, as the system keeps them. */
+export interface PermissionService {
+  /** Whether the app may save pictures to the photo album now. */
+  albumGranted(): Promise<boolean>
+  /** Opens the system's settings of the app's permissions; resolves once the user is back. */
+  openSettings(): Promise<void>
+}
+
 export interface ClipboardService {
   write(text: string): Promise<Outcome<void>>
 }
@@ -215,6 +223,7 @@ export interface Platform {
   wechat: WechatService
   alipay: AlipayService
   images: ImageService
+  permissions: PermissionService
   clipboard: ClipboardService
   dialer: DialerService
   /** Vibrates for about `ms` milliseconds where the device can. */

@@ -6,7 +6,7 @@ import { RequestError } from '@/api/http'
 const http = vi.hoisted(() => ({ uploadImage: vi.fn() }))
 vi.mock('@/api/http', async (original) => ({ ...(await original<object>()), uploadImage: http.uploadImage }))
 
-const { chooseAndUpload } = await import('./upload')
+const { chooseAndUpload, uploadPicture } = await import('./upload')
 
 const picked = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -65,6 +65,27 @@ describe('chooseAndUpload', () => {
     vi.spyOn(platform.images, 'choose').mockResolvedValue(cancelled('用户取消'))
     expect(await chooseAndUpload()).toBeNull()
     expect(http.uploadImage).not.toHaveBeenCalled()
+    expect(toastState.visible).toBe(false)
+  })
+})
+
+describe('uploadPicture', () => {
+  it.each([
+    ['uploads a drawn picture', { code: 1, msg: '', data: { uri: 'https://x/a.png', base_uri: 'a.png' } }, 'a.png', ''],
+    ['answers null for a refusal, saying 上传失败', { code: 0, msg: '只能上传图片', data: null }, null, '上传失败'],
+  ])('%s and closes its indicator', async (_case, reply, stored, message) => {
+    http.uploadImage.mockResolvedValue(reply)
+    const result = await uploadPicture(new Blob(['png']), 'list.png')
+    expect(http.uploadImage).toHaveBeenCalledWith(expect.any(Blob), 'list.png')
+    expect(result?.base_uri ?? null).toBe(stored)
+    expect(loadingState.count).toBe(0)
+    expect(toastState.visible ? toastState.title : '').toBe(message)
+  })
+
+  it('answers null without a toast of its own when no reply came', async () => {
+    http.uploadImage.mockRejectedValue(new RequestError('network', 'file/formimage'))
+    expect(await uploadPicture(new Blob(['png']), 'list.png')).toBeNull()
+    expect(loadingState.count).toBe(0)
     expect(toastState.visible).toBe(false)
   })
 })

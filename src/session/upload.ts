@@ -37,3 +37,22 @@ export async function chooseAndUpload(
     for (const image of picked.value) URL.revokeObjectURL(image.url)
   }
 }
+
+/**
+ * Uploads one picture the app made itself (a drawn composite). Resolves with the uploaded image,
+ * or null when the upload failed (which has been said then).
+ */
+export async function uploadPicture(file: Blob, name: string, title = '正在上传中...'): Promise<UploadedImage | null> {
+  showLoading(title)
+  try {
+    const reply = await uploadImage(file, name)
+    if (reply.code === 1) return reply.data
+    void toast({ title: UPLOAD_FAILED })
+    return null
+  } catch {
+    // No reply: the request layer has said so.
+    return null
+  } finally {
+    hideLoading()
+  }
+}
