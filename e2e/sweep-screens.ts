@@ -41,6 +41,12 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/pro-list/pro-list': { query: 'type=1&id=101510&shop_cate_id=2', send: 'Enter' },
   '/bundle/pages/shopCertification/shopCertification': { query: 'id=1' },
   '/bundle/pages/all_comments/all_comments': { query: 'id=1001' },
+  // Its search box asks again at each change of the text; confirming it sends nothing further.
+  '/bundle/pages/bulkBuying/bulkBuying': { query: 'scid=2', send: false },
+  '/bundle/pages/inventoryDown/inventoryDown': {
+    query: 'bg=%2Fmedia%2Fpacking%2Flist.jpg&cachet=%2Fmedia%2Fpacking%2Fcachet.png',
+  },
+  '/bundle/pages/inspectionReport/inspectionReport': { query: 'id=1001' },
   // Swept as the approved buyer, who holds coupons in every state and has some left to claim.
   '/pages/get_coupon/get_coupon': {},
   '/bundle/pages/user_coupon/user_coupon': {},
