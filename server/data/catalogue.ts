@@ -707,7 +707,7 @@ const DESCS = ['当季新货，颗粒饱满', '产地直采，批批检验', '�
 const GIFTS = ['满500元赠防潮密封袋5个', '首单赠同品种试用装50克']
 /** Goods whose details play a short video before the pictures. */
 export const VIDEO_GOODS = [1001, 1004, 2001]
-export const GOODS_VIDEO = '/media/goods/intro.webm'
+export const GOODS_VIDEO = '/media/video/goods-intro.webm'
 
 /**
  * The fields only goods details show, drawn from a generator of their own so that the rest of the

@@ -256,6 +256,10 @@ export interface SpecItem {
   /** Ids of the item's values joined by ",", in group order; matches a choice to an item. */
   spec_value_ids: string
   image?: string
+  /** Production batch (批号). */
+  batch_number?: string
+  /** Expiry date (有效期), "YYYY-MM-DD". */
+  expiry_date?: string
 }
 
 /** An article or announcement as details calls return it; `content` is HTML. */

@@ -126,7 +126,17 @@ export interface GoodsShop {
   name: string
   logo: string
   type?: ShopType
+  intro?: string
+  /** Number of goods the store sells. */
+  goods_count?: number
   goods_list?: GoodsCard[]
+}
+
+/** A recent purchase of the goods, for the purchase notice. */
+export interface RecentPurchase {
+  nickname: string
+  avatar: string
+  minutes_ago: number
 }
 
 export interface GoodsDetail {
@@ -172,6 +182,9 @@ export interface GoodsDetail {
   activity: GoodsActivity
   goods_spec: SpecGroup[]
   goods_item: SpecItem[]
+  /** The goods' own shop category: decides who sees its prices and may buy it. */
+  shop_cate_id?: ShopCateId
+  purchases?: RecentPurchase[]
 }
 
 export interface SpecList {
