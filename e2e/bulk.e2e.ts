@@ -218,3 +218,35 @@ test.describe('packing list', () => {
     expect(app.apiCalls.slice(from)).toEqual([])
   })
 })
+
+test.describe('inspection report', () => {
+  const REPORT = '/bundle/pages/inspectionReport/inspectionReport'
+
+  test("shows the goods' name and picture and its report pages, each opening in the viewer", async ({ app }) => {
+    const { page } = app
+    await openOver(app, await buyerStorage(app, '13800000001', 1, 1), `${REPORT}?id=1001`)
+    const screen = page.locator(`.fw-page[data-route="${REPORT}"]`)
+    await expect(screen.locator('.top-bar__title')).toHaveText('检验报告')
+    await expect(screen.locator('.report__name')).not.toHaveText('暂无名称')
+    await expect(screen.locator('.report__name')).not.toBeEmpty()
+    await expect(screen.locator('.report__box--goods img')).toHaveAttribute('fetchpriority', 'high')
+    const pages = screen.locator('.report__box--report')
+    await expect(pages).toHaveCount(2)
+    await pages.nth(1).click()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  })
+
+  test('opened without a goods it is the empty frame and asks nothing', async ({ app }) => {
+    const { page } = app
+    await app.open({ privacyAccepted: true, storage: await buyerStorage(app, '13800000001', 1, 1) }, `/#${START}`)
+    await app.settled()
+    const from = app.apiCalls.length
+    await page.evaluate((hash) => (location.hash = hash), `#${REPORT}`)
+    const screen = page.locator(`.fw-page[data-route="${REPORT}"]`)
+    await expect(screen.locator('.report__name')).toHaveText('暂无名称')
+    await expect(screen.getByText('当前商品')).toBeVisible()
+    await expect(screen.getByText('暂无检验报告')).toBeVisible()
+    await app.settled()
+    expect(app.apiCalls.slice(from)).toEqual([])
+  })
+})

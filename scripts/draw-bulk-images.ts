@@ -1,7 +1,8 @@
 /**
  * Draws the pictures of bulk buying and the packing list from the SVG sources in
  * scripts/images/bulk/: the bulk-buying header and the app's own stamp under src/static, and the
- * demo server's packing list with its store stamp under server/media/packing/.
+ * demo server's packing list with its store stamp under server/media/packing/ and the two pages
+ * of an inspection report under server/media/reports/.
  * Run: node --import tsx scripts/draw-bulk-images.ts
  */
 import { join } from 'node:path'
@@ -46,6 +47,15 @@ const jobs: ImageJob[] = [
     scale: 1,
     quality: 82,
   },
+  // The inspection report's two pages, which the demo goods details name.
+  ...['report_1', 'report_2'].map((name): ImageJob => ({
+    kind: 'jpeg',
+    src: join(sources, `${name}.svg`),
+    out: join(root, 'server', 'media', 'reports', `${name}.jpg`),
+    budget: 90 * KB,
+    scale: 1,
+    quality: 82,
+  })),
 ]
 
 await drawImages(jobs, root)

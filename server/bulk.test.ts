@@ -42,6 +42,18 @@ describe('bulk buying', () => {
   })
 })
 
+describe('inspection reports', () => {
+  it('come with the goods details as addresses of pictures the server serves', async () => {
+    const { code, data } = await client().get('goods/detail', { goods_id: 1001 })
+    expect(code).toBe(1)
+    expect(data.inspection_report).toHaveLength(2)
+    for (const address of data.inspection_report as string[]) {
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    }
+  })
+})
+
 describe('packing-list pictures', () => {
   // A canvas that draws a picture of another origin can be exported only when the picture came
   // with CORS: the app may be served from another origin than the mall's media.

@@ -111,6 +111,8 @@ function shopView(ctx: HandlerContext, goods: GoodsRecord) {
   }
 }
 
+const INSPECTION_REPORT = ['media/reports/report_1.jpg', 'media/reports/report_2.jpg']
+
 function detailOf(ctx: HandlerContext, goods: GoodsRecord) {
   const now = ctx.now()
   const nowSeconds = Math.floor(now / 1000)
@@ -177,6 +179,8 @@ function detailOf(ctx: HandlerContext, goods: GoodsRecord) {
     package_method: goods.package_method,
     content: goods.content,
     shop_cate_id: goods.shop_cate_id,
+    // The inspection report's pages, the same demo report for every goods.
+    inspection_report: INSPECTION_REPORT.map((page) => mediaUrl(ctx.origin, page)),
     is_collect:
       user && ctx.state.shopping.favourites.some((f) => f.user_id === user.id && f.goods_id === goods.id) ? 1 : 0,
     comment: firstReview(ctx, goods.id),
