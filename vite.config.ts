@@ -44,6 +44,16 @@ function mimeOf(file: string): string {
   return types[extname(file)] ?? 'application/octet-stream'
 }
 
+// A returning buyer's first banner picture, as the app kept it (storage keys "HOME_ADS" and
+// "qf.privacy" of src/store/cache.ts and src/platform/browser.ts): asked for by the page itself,
+// beside the app's code, once the buyer has accepted the privacy prompt. Only a web or
+// same-origin address is asked for.
+const preloadBanner =
+  "try{var a=JSON.parse(localStorage.getItem('HOME_ADS')||'[]'),s=a&&a[0]&&a[0].image;" +
+  "if(localStorage.getItem('qf.privacy')&&typeof s=='string'&&/^(https?:\\/\\/|\\/(?!\\/))/.test(s)){" +
+  "var p=document.createElement('link');p.rel='preload';p.as='image';p.href=s;p.setAttribute('fetchpriority','high');" +
+  'document.head.appendChild(p)}}catch(e){}'
+
 // An app opened straight at the home page (a reload, a shared link) fetches the home screen's code
 // beside the main bundle instead of after it: its first picture waits on that code.
 function preloadHome(): Plugin {
@@ -73,7 +83,7 @@ function preloadHome(): Plugin {
         }
         visit(home.fileName)
         const hrefs = JSON.stringify([...files].map((file) => base + file))
-        const script = `<script>if(/^#\\/pages\\/index\\/index(\\?|$)/.test(location.hash))${hrefs}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})</script>`
+        const script = `<script>if(/^#\\/pages\\/index\\/index(\\?|$)/.test(location.hash)){${preloadBanner};${hrefs}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})}</script>`
         return html.replace('</head>', `${script}\n</head>`)
       },
     },

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/api/app'
+import type { Ad } from '@/api/goods'
 import type { UserInfo } from '@/api/user'
 import { platform } from '@/platform'
 
@@ -23,6 +24,7 @@ const checks = {
   is_auth: isWholeNumber,
   userType: isWholeNumber,
   shop_cate_id: (v: unknown): v is 2 | 3 => v === 2 || v === 3,
+  HOME_ADS: (v: unknown): v is unknown[] => Array.isArray(v),
 } as const
 
 export type CacheKey = keyof typeof checks
@@ -42,6 +44,8 @@ export interface CacheValues {
   is_auth: number
   userType: number
   shop_cate_id: 2 | 3
+  /** The home banner's advertisements as last received, drawn at once on the next opening. */
+  HOME_ADS: Ad[]
 }
 
 // Numbers that an older build kept as texts ("1") still read as numbers.

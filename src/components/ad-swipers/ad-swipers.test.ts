@@ -16,6 +16,7 @@ const ads = [
 beforeEach(() => {
   api.getAdList.mockReset()
   api.navigateTo.mockReset()
+  localStorage.clear()
 })
 
 describe('ad-swipers', () => {
@@ -85,5 +86,31 @@ describe('a position asked for ahead of its screen', () => {
     await flushPromises()
     expect(api.getAdList).toHaveBeenCalledTimes(2)
     vi.useRealTimers()
+  })
+})
+
+describe('the home banner kept on the device', () => {
+  it('keeps what the home position received, and only that position', async () => {
+    api.getAdList.mockResolvedValue({ code: 1, msg: '', data: ads })
+    mount(AdSwipers, { props: { pid: 7 } })
+    mount(AdSwipers, { props: { pid: 8 } })
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('HOME_ADS') ?? 'null')).toEqual([ads[0], ads[2]])
+  })
+
+  it.each([
+    ['the current list differs', () => Promise.resolve({ code: 1, msg: '', data: [ads[2]] }), ['/media/home/c.svg']],
+    ['the call is refused', () => Promise.resolve({ code: 0, msg: '失败', data: null }), ['/media/home/a.svg']],
+    ['no reply comes', () => Promise.reject(new Error('offline')), ['/media/home/a.svg']],
+  ])('draws the kept slides at once; when %s it shows what it should', async (_case, reply, images) => {
+    localStorage.setItem('HOME_ADS', JSON.stringify([ads[0], { image: 42 }]))
+    let answer = () => {}
+    api.getAdList.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)).then(reply))
+    const wrapper = mount(AdSwipers, { props: { pid: 7 } })
+    expect(wrapper.find('.ad-swipers__blank').exists()).toBe(false)
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/home/a.svg'])
+    answer()
+    await flushPromises()
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(images)
   })
 })

@@ -1,8 +1,13 @@
 import { getAdList, type Ad, type AdReq } from '@/api/goods'
 import type { ApiResponse } from '@/api/types'
+import { cache } from '@/store/cache'
 
 /** The home page's banner position, as its carousel asks for it. */
 export const HOME_BANNER: AdReq = { pid: 7, client: 1 }
+
+const HOME_KEY = JSON.stringify(HOME_BANNER)
+/** Slides of the home banner kept on the device. */
+const KEPT_ADS = 10
 
 const inFlight = new Map<string, Promise<ApiResponse<Ad[]>>>()
 // Asked for before any carousel exists (the app opening at the home page); the screen's callers
@@ -32,8 +37,17 @@ export function loadAds(request: AdReq): Promise<ApiResponse<Ad[]>> {
   const pending = inFlight.get(key)
   if (pending) return pending
   const call = getAdList(request).finally(() => inFlight.delete(key))
-  // The first slide is fetched as soon as its address is known, not when the carousel is drawn.
-  call.then((reply) => warmFirst(reply.code === 1 ? usableAds(reply.data) : []), ignore)
+  call.then((reply) => {
+    if (reply.code !== 1) return
+    const list = usableAds(reply.data)
+    // The first slide is fetched as soon as its address is known, not when the carousel is drawn.
+    warmFirst(list)
+    if (key === HOME_KEY)
+      cache.set(
+        'HOME_ADS',
+        list.slice(0, KEPT_ADS).map(({ image, link }) => ({ image, link })),
+      )
+  }, ignore)
   inFlight.set(key, call)
   return call
 }
@@ -45,6 +59,20 @@ export function usableAds(data: unknown): Ad[] {
     (ad): ad is Ad =>
       typeof ad === 'object' && ad !== null && typeof (ad as Ad).image === 'string' && (ad as Ad).image !== '',
   )
+}
+
+/**
+ * The home banner's advertisements as this device last received them ([] for other positions):
+ * the carousel draws them at once, and the page's first script asks for the first picture, so a
+ * returning buyer's largest picture does not wait for the app's code and the call.
+ */
+export function keptAds(request: AdReq): Ad[] {
+  return JSON.stringify(request) === HOME_KEY ? usableAds(cache.get('HOME_ADS')) : []
+}
+
+/** Whether two lists of advertisements show the same slides. */
+export function sameAds(a: readonly Ad[], b: readonly Ad[]): boolean {
+  return a.length === b.length && a.every((ad, i) => ad.image === b[i].image && ad.link === b[i].link)
 }
 
 /**
