@@ -82,6 +82,37 @@ test.describe('coupon centre', () => {
   })
 })
 
+test('pulling the coupon centre down asks for page 1 again and keeps the list', async ({ app }) => {
+  const { page } = app
+  await openAs(app, '13800000001', CENTRE)
+  await expect(screen(page).locator('.shop-coupon')).toHaveCount(6)
+  await app.settled()
+  const asked = page.waitForRequest((r) => r.url().includes('/api/coupon/lists'))
+  await page.evaluate(async () => {
+    const target = document.querySelector('.fw-page:not([style*="display: none"]) .van-pull-refresh__track')!
+    const touchAt = (y: number) => new Touch({ identifier: 1, target, clientX: 180, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touchAt(y)],
+          changedTouches: [touchAt(y)],
+        }),
+      )
+    fire('touchstart', 200)
+    for (let y = 220; y <= 420; y += 20) {
+      fire('touchmove', y)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    fire('touchend', 420)
+  })
+  expect(new URL((await asked).url()).searchParams.get('page_no')).toBe('1')
+  await app.settled()
+  await expect(screen(page).locator('.shop-coupon')).toHaveCount(6)
+  await expect(screen(page).locator('.van-pull-refresh__head')).toHaveText('')
+})
+
 test.describe('my coupons', () => {
   test('a claimed coupon shows under 可使用, the seeded used and expired ones under their tabs', async ({ app }) => {
     const { page } = app
@@ -129,5 +160,34 @@ test.describe('my coupons', () => {
     await expect(empty).toContainText('暂无优惠券')
     const box = (await empty.boundingBox())!
     expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(4)
+  })
+})
+
+test.describe('store coupon row', () => {
+  test('claims a store coupon once: the chip turns 已领取; signed out it opens the login page', async ({ app }) => {
+    const { page } = app
+    await openAs(app, null, '/#/pages/store_index/store_index?id=2')
+    const row = screen(page).locator('.shop-coupon-row')
+    await expect(row.locator('.shop-coupon-row__title')).toHaveText('店铺优惠券')
+    await expect(row.locator('.shop-coupon-row__btn')).toHaveText(['立即领取', '立即领取', '立即领取'])
+    await row.locator('.shop-coupon-row__btn').first().click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login')
+    expect(claims(app)).toBe(0)
+
+    await app.forgetDevice()
+    await openAs(app, '13800000001', '/#/pages/store_index/store_index?id=2')
+    const chips = screen(page).locator('.shop-coupon-row__chip')
+    await expect(chips).toHaveCount(3)
+    await expect(chips.first()).toContainText('¥20满200可用')
+    await chips.first().getByRole('button', { name: '立即领取' }).click()
+    await expect(toastText(page)).toHaveText('领取成功')
+    await expect(chips.first().locator('.shop-coupon-row__btn')).toHaveText('已领取')
+    await expect(chips.first().locator('.shop-coupon-row__btn')).toBeDisabled()
+    // The sold-out coupon is refused with the server's msg and stays claimable-looking.
+    await chips.nth(1).getByRole('button', { name: '立即领取' }).click()
+    await expect(toastText(page)).toHaveText('优惠券已领完')
+    await expect(chips.nth(1).locator('.shop-coupon-row__btn')).toHaveText('立即领取')
+    await row.screenshot({ path: shot('store-coupon-row.png') })
+    expect(claims(app)).toBe(2)
   })
 })

@@ -66,6 +66,17 @@ describe('coupons on offer', () => {
     // A held coupon shows the dates of the buyer's own claim, not the offer's terms.
     expect(held.user_time_desc).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/)
     expect(visitor.data.lists[0].coupon_list[0].user_time_desc).toBe('领取后30天内有效')
+    // A coupon the buyer has spent reads as used, not as ready to use.
+    const platform = await client().get(
+      'coupon/lists',
+      { goods_id: 1001, type: 'platform' },
+      { account: '13800000001' },
+    )
+    expect(platform.data.lists[0].coupon_list.map((c: Coupon) => [c.id, c.status])).toEqual([
+      [14, 0],
+      [15, 1],
+      [16, 3],
+    ])
   })
 
   it('answers a store without coupons with no group, and refuses unknown stores, goods and types', async () => {

@@ -85,15 +85,18 @@ interface CouponView {
   is_get: 0 | 1
 }
 
-/** A coupon on offer: claimable (3), or held (0) once the signed-in buyer has claimed it. */
-function offerView(ctx: HandlerContext, data: CouponsData, coupon: CouponRecord): CouponView {
+/**
+ * A coupon on offer: claimable (3), or, once the signed-in buyer has claimed it, the state of its
+ * claim (0 usable, 1 used, 2 expired).
+ */
+function offerView(ctx: HandlerContext, data: CouponsData, coupon: CouponRecord, now: number): CouponView {
   const held = claimOf(data, ctx.user, coupon.id)
   return {
     id: coupon.id,
     money: yuan(coupon.money),
     condition_type_desc: conditionText(coupon),
     user_time_desc: validityText(coupon, held),
-    status: held ? 0 : 3,
+    status: held ? claimStatus(coupon, held, now) : 3,
     use_scene_desc: sceneText(coupon),
     is_get: held ? 1 : 0,
   }
@@ -156,7 +159,9 @@ export const couponHandlers: Handlers = {
     }
     const groups = grouped(
       ctx,
-      data.coupons.filter(wanted).map((coupon) => ({ shop_id: coupon.shop_id, view: offerView(ctx, data, coupon) })),
+      data.coupons
+        .filter(wanted)
+        .map((coupon) => ({ shop_id: coupon.shop_id, view: offerView(ctx, data, coupon, now) })),
     ).map((g) => groupOf(ctx, g.shop_id, g.views))
     const page = paginate(groups, pageParams(ctx.params))
     return ok(pageReply('lists', page, page.items))
@@ -169,7 +174,9 @@ export const couponHandlers: Handlers = {
     const coupon = data.coupons.find((c) => c.id === numberParam(ctx.params, 'id'))
     if (!coupon || coupon.offer_start > now) return fail('优惠券不存在')
     if (claimOf(data, user, coupon.id)) return fail('您已领取过该优惠券')
-    if (coupon.offer_end <= now) return fail('优惠券已过期')
+    // A claim that could never be used is no claim: the offer or the coupon's own dates are over.
+    if (coupon.offer_end <= now || (coupon.validity.kind === 'range' && coupon.validity.end <= now))
+      return fail('优惠券已过期')
     if (coupon.stock !== null && data.claims.filter((c) => c.coupon_id === coupon.id).length >= coupon.stock)
       return fail('优惠券已领完')
     const id = data.claims.reduce((max, c) => Math.max(max, c.id), 0) + 1
