@@ -41,6 +41,7 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/pro-list/pro-list': { query: 'type=1&id=101510&shop_cate_id=2', send: 'Enter' },
   '/bundle/pages/shopCertification/shopCertification': { query: 'id=1' },
   '/bundle/pages/all_comments/all_comments': { query: 'id=1001' },
+  '/pages/goods_details/goods_details': { query: 'id=1004' },
   // Its search box asks again at each change of the text; confirming it sends nothing further.
   '/bundle/pages/bulkBuying/bulkBuying': { query: 'scid=2', send: false },
   '/bundle/pages/inventoryDown/inventoryDown': {

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test'
+import { expect, test, type AppDriver } from './fixtures'
+import { buyerStorage } from './catalogue-helpers'
+import { openHome, view } from './home-helpers'
+
+const PHARMACY = '13800000001'
+const IN_REVIEW = '13800000005'
+const CLINIC = '13800000003'
+/** Group goods with open groups; 1001 is ordinary goods outside the flash-sale slots. */
+const GROUP_GOODS = 1004
+const ORDINARY = 1010
+
+const visible = (page: Page) => page.locator('.fw-page:visible')
+const popup = (page: Page) => page.locator('.spec-popup')
+
+async function openGoods(app: AppDriver, id: number, account: string | null = PHARMACY) {
+  await app.page.setViewportSize({ width: 390, height: 844 })
+  let storage: Record<string, unknown> = { launchFlag: true }
+  if (account) {
+    const user = app.server.state.users.find((u) => u.account === account)!
+    storage = await buyerStorage(app, account, user.is_auth, user.user_type)
+  }
+  await app.open({ privacyAccepted: true, storage }, `/#/pages/goods_details/goods_details?id=${id}`)
+  await expect(visible(app.page).locator('.detail-body__name')).toBeVisible()
+}
+
+/** The route and the structured `data` of the page the app shows now. */
+function openedPage(page: Page): { route: string; data: unknown } {
+  const hash = decodeURIComponent(new URL(page.url()).hash.slice(1))
+  const [route, query = ''] = hash.split('?')
+  const pair = query.split('&').find((p) => p.startsWith('data:json='))
+  return { route, data: pair ? JSON.parse(pair.slice('data:json='.length)) : undefined }
+}
+
+test.describe('goods details', () => {
+  test('opens from a home card with its record, price and specification row', async ({ app }) => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHome(app, PHARMACY)
+    const card = view(page, 0).locator('.popular-block .commodity-card').first()
+    // The card marks the platform's own goods "自营" in front of the name.
+    const name = (await card.locator('.commodity-card__name').textContent())?.trim().replace(/^自营/, '') ?? ''
+    await card.click()
+    await expect(visible(page).locator('.detail-body__name')).toHaveText(name)
+    // The card may be on a flash sale at this hour: its price then stands in the activity strip.
+    await expect(visible(page).locator('.detail-body .price-format').first()).toHaveText(/^¥\d/)
+    await expect(visible(page).locator('.product-swiper__counter')).toHaveText(/^1\/\d$/)
+    await expect(visible(page).locator('.detail-body__content')).toContainText('贮藏')
+  })
+
+  test('choose a specification, add to the cart (the badge grows), then buy now', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY)
+    const badge = visible(page).locator('.detail-footer .van-badge')
+    await expect(badge).toHaveText('5')
+    await visible(page).locator('.detail-body__row').click()
+    await expect(popup(page)).toBeVisible()
+    const values = popup(page).locator('.spec-popup__value')
+    const last = values.last()
+    await last.click()
+    await expect(last).toHaveClass(/spec-popup__value--on/)
+    const chosen = (await last.textContent())?.trim() ?? ''
+    await expect(popup(page).locator('.spec-popup__line', { hasText: '已选择' })).toContainText(chosen)
+    await expect(popup(page).locator('.spec-popup__batch')).toContainText('批号：')
+    await expect(visible(page).locator('.detail-body__row')).toContainText(chosen)
+    await popup(page).locator('.van-stepper__plus').click()
+    await popup(page).getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText('加入购物车成功')).toBeVisible()
+    await expect(badge).toHaveText('7')
+    await expect(popup(page)).toBeHidden()
+    const line = app.server.state.carts.find((l) => l.user_id === 1 && l.goods_id === ORDINARY)
+    expect(line?.goods_num).toBe(2)
+
+    // The popup keeps the chosen item and quantity.
+    await visible(page).getByRole('button', { name: '立即购买' }).click()
+    await popup(page).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => openedPage(page).route).toBe('/pages/confirm_order/confirm_order')
+    expect(openedPage(page).data).toEqual({
+      goods: [{ item_id: line!.item_id, num: 2, goods_id: ORDINARY, shop_id: line!.shop_id }],
+      type: 'buy',
+      is_invoice: expect.any(Number),
+    })
+  })
+
+  test('favourite and unfavourite, kept over a reload', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY)
+    const star = visible(page).getByRole('button', { name: '收藏' })
+    await expect(star).toHaveAttribute('aria-pressed', 'false')
+    await star.click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(star).toHaveAttribute('aria-pressed', 'true')
+    await page.reload()
+    await expect(visible(page).getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+    await visible(page).getByRole('button', { name: '收藏' }).click()
+    await expect(page.getByText('取消收藏')).toBeVisible()
+    await expect(visible(page).getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'false')
+    expect(app.server.state.shopping.favourites).toEqual([])
+  })
+
+  test('starts a group, and joins one after the group check', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, GROUP_GOODS)
+    await expect(visible(page).locator('.activity-bar')).toContainText('拼团价')
+    await expect(visible(page).locator('.activity-bar__time')).toHaveText(/\d{2}:\d{2}:\d{2}$/)
+    const teamId = app.server.state.shopping.teams.find((t) => t.goods_id === GROUP_GOODS)!.id
+    await visible(page).getByRole('button', { name: '立即开团' }).click()
+    await popup(page).getByRole('button', { name: '立即开团' }).click()
+    await expect.poll(() => openedPage(page).route).toBe('/pages/confirm_order/confirm_order')
+    const started = openedPage(page).data as Record<string, unknown>
+    expect(started).toMatchObject({ type: 'buy', teamId })
+    expect(started).not.toHaveProperty('foundId')
+
+    await page.goBack()
+    await expect(visible(page).locator('.open-groups')).toBeVisible()
+    const checked = page.waitForRequest((r) => r.url().includes('/api/team/check'))
+    await visible(page).getByRole('button', { name: '去参团' }).first().click()
+    await popup(page).getByRole('button', { name: '确定' }).click()
+    await checked
+    await expect.poll(() => openedPage(page).route).toBe('/pages/confirm_order/confirm_order')
+    expect(openedPage(page).data).toMatchObject({ teamId, foundId: expect.any(Number) })
+  })
+
+  test('"单独购买" opens order confirmation without the group or the invoice flag', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, GROUP_GOODS)
+    await visible(page).getByRole('button', { name: '单独购买' }).click()
+    await popup(page).getByRole('button', { name: '单独购买' }).click()
+    await expect.poll(() => openedPage(page).route).toBe('/pages/confirm_order/confirm_order')
+    expect(Object.keys(openedPage(page).data as object).sort()).toEqual(['goods', 'type'])
+  })
+
+  test('a signed-out buyer is sent to the login page, and nothing is sent', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY, null)
+    await expect(visible(page).locator('.detail-body__price')).toContainText('价格咨询商家')
+    await visible(page).getByRole('button', { name: '加入购物车' }).click()
+    await popup(page).getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => new URL(page.url()).hash).toContain('/pages/login/login')
+    expect(app.apiCalls).not.toContain('cart/add')
+  })
+
+  test('a buyer in review gets the qualification prompt; cancelling leaves the popup open', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY, IN_REVIEW)
+    await visible(page).getByRole('button', { name: '立即购买' }).click()
+    await popup(page).getByRole('button', { name: '立即购买' }).click()
+    await expect(page.getByText('请先完成资质认证，确认前往?')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(popup(page)).toBeVisible()
+    expect(openedPage(page).route).toBe('/pages/goods_details/goods_details')
+  })
+
+  test('a clinic sees decoction pieces without amounts and cannot buy them', async ({ app }) => {
+    const { page } = app
+    // Ordinary goods: outside the flash-sale slots and the group activities.
+    const busy = new Set([
+      ...app.server.state.home.seckillOffers.map((o) => o.goods_id),
+      ...app.server.state.shopping.teams.map((t) => t.goods_id),
+    ])
+    const piece = app.server.state.catalogue.goods.find(
+      (g) => g.shop_cate_id === 3 && !busy.has(g.id) && g.goods_item.some((i) => i.stock > 0),
+    )!
+    await openGoods(app, piece.id, CLINIC)
+    await expect(visible(page).locator('.detail-body__price .price-format')).toHaveText(/^¥价格咨询商家/)
+    await visible(page).getByRole('button', { name: '加入购物车' }).click()
+    await expect(popup(page).locator('.spec-popup__price')).toContainText('价格咨询商家')
+    await popup(page).getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText('当前客户类型暂不支持购买该商品')).toBeVisible()
+    expect(app.apiCalls).not.toContain('cart/add')
+  })
+
+  test('missing goods say so', async ({ app }) => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 844 })
+    await app.open(
+      { privacyAccepted: true, storage: await buyerStorage(app, PHARMACY, 1, 1) },
+      '/#/pages/goods_details/goods_details?id=5',
+    )
+    await expect(visible(page).getByText('该商品已下架或不存在，去逛逛别的吧~')).toBeVisible()
+  })
+})
