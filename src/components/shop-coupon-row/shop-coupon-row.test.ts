@@ -58,6 +58,9 @@ describe('shop-coupon-row', () => {
     expect(api.getCoupon).not.toHaveBeenCalled()
 
     useAppStore().$patch({ token: 't' })
+    // Signing in asks again, for the coupons this buyer holds.
+    await flushPromises()
+    expect(api.getCouponList).toHaveBeenCalledTimes(2)
     api.getCoupon.mockResolvedValueOnce({ code: 0, msg: '优惠券已领完', data: null })
     await wrapper.findAll('.shop-coupon-row__btn')[1].trigger('click')
     await flushPromises()
