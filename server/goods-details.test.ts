@@ -48,6 +48,8 @@ describe('goods details', () => {
     // The first item of 1001 is short-dated: within six months of today.
     expect(Date.parse(goods.goods_item[0].expiry_date) - Date.now()).toBeLessThan(183 * 86_400_000)
     expect((await client().get('goods/detail', { goods_id: 99 })).code).toBe(0)
+    const video = await app.inject({ method: 'GET', url: new URL(goods.video).pathname })
+    expect([video.statusCode, video.headers['content-type']]).toEqual([200, 'video/webm'])
   })
 
   it('group goods carry their activity ahead of now, open groups only, and one group expiring within a minute', async () => {
