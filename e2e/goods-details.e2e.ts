@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test, type AppDriver } from './fixtures'
 import { buyerStorage } from './catalogue-helpers'
 import { openHome, view } from './home-helpers'
+import { seckillSlots } from '../server/data/home'
 
 const PHARMACY = '13800000001'
 const IN_REVIEW = '13800000005'
@@ -87,9 +88,13 @@ test.describe('goods details', () => {
     await openGoods(app, ORDINARY)
     const star = visible(page).getByRole('button', { name: '收藏' })
     await expect(star).toHaveAttribute('aria-pressed', 'false')
+    // Marked while scrolled down: the reload brings the page back to the top.
+    const viewport = visible(page).locator('.fw-viewport')
+    await viewport.evaluate((el) => el.scrollTo(0, 900))
     await star.click()
     await expect(page.getByText('收藏成功')).toBeVisible()
     await expect(star).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(() => viewport.evaluate((el) => el.scrollTop)).toBe(0)
     await page.reload()
     await expect(visible(page).getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
     await visible(page).getByRole('button', { name: '收藏' }).click()
@@ -168,6 +173,53 @@ test.describe('goods details', () => {
     await popup(page).getByRole('button', { name: '加入购物车' }).click()
     await expect(page.getByText('当前客户类型暂不支持购买该商品')).toBeVisible()
     expect(app.apiCalls).not.toContain('cart/add')
+  })
+
+  test('the header tabs scroll to their sections', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY)
+    const viewport = visible(page).locator('.fw-viewport')
+    await viewport.evaluate((el) => el.scrollTo(0, 600))
+    const tabs = visible(page).locator('.detail-header__tab')
+    await expect(tabs).toHaveText(['商品', '评价', '详情'])
+    await tabs.nth(2).click()
+    await expect(tabs.nth(2)).toHaveClass(/detail-header__tab--on/)
+    // The section's heading comes to rest right under the bar.
+    await expect
+      .poll(async () => {
+        const heading = await visible(page).locator('.detail-body__details').boundingBox()
+        return Math.round(heading?.y ?? -1)
+      })
+      .toBe(44)
+  })
+
+  test('a flash sale shows a buyer in review neither its price nor the market price', async ({ app }) => {
+    const slot = seckillSlots(Date.now()).find((s) => s.status === 1)
+    test.skip(!slot, 'no flash-sale slot runs around midnight')
+    const offer = app.server.state.home.seckillOffers.find((o) => o.seckill_id === slot!.id)!
+    await openGoods(app, offer.goods_id, IN_REVIEW)
+    const strip = visible(app.page).locator('.activity-bar')
+    await expect(strip).toContainText('秒杀价¥价格咨询商家')
+    await expect(strip.locator('.activity-bar__market')).toHaveCount(0)
+    await expect(visible(app.page).getByRole('button', { name: '立即抢购' })).toBeVisible()
+    await expect(visible(app.page).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
+  })
+
+  test('an open group running out reloads the goods once, and a deadline already past does not again', async ({
+    app,
+  }) => {
+    const { page } = app
+    await page.clock.install()
+    await openGoods(app, GROUP_GOODS)
+    const loads = () => app.apiCalls.filter((path) => path === 'goods/detail').length
+    const first = Math.min(...app.server.state.shopping.founds.map((f) => f.invalid_time)) * 1000 - Date.now()
+    expect(loads()).toBe(1)
+    await page.clock.runFor(Math.max(0, first) + 2000)
+    await expect.poll(loads).toBe(2)
+    // The server (on real time) still sends that group: past for the page's clock, so no reload.
+    await page.clock.runFor(10_000)
+    await app.settled()
+    expect(loads()).toBe(2)
   })
 
   test('missing goods say so', async ({ app }) => {
