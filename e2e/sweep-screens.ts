@@ -51,4 +51,9 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // Swept as the approved buyer, who holds coupons in every state and has some left to claim.
   '/pages/get_coupon/get_coupon': {},
   '/bundle/pages/user_coupon/user_coupon': {},
+  '/pages/store_index/store_index': { query: 'id=1', send: 'Enter' },
+  '/pages/store_detail/store_detail': { query: 'id=1' },
+  '/pages/shop_street/shop_street': { send: 'Enter' },
+  '/pages/shop-list/shop-list': {},
+  '/pages/brand_list/brand_list': {},
 }
