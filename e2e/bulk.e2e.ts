@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
-import { expect, routeOf, test, type AppDriver } from './fixtures'
+import { expect, routeOf, test, type AppDriver, type Preset } from './fixtures'
 import { buyerStorage, scrollToEnd } from './catalogue-helpers'
 
 const BULK = '/bundle/pages/bulkBuying/bulkBuying'
@@ -14,8 +14,14 @@ const cards = (page: Page) => page.locator('.fw-page:visible .product-list__card
 const bulkAsked = (app: AppDriver) => app.apiCalls.filter((call) => call === 'BulkBuying/lists').length
 
 /** Opens `path` on top of the start page, as a screen is reached from another. */
-async function openOver(app: AppDriver, storage: Record<string, unknown>, path: string, stays = true) {
-  await app.open({ privacyAccepted: true, storage }, `/#${START}`)
+async function openOver(
+  app: AppDriver,
+  storage: Record<string, unknown>,
+  path: string,
+  stays = true,
+  device?: Preset['sandbox'],
+) {
+  await app.open({ privacyAccepted: true, storage, sandbox: device }, `/#${START}`)
   await expect(app.page.locator(`.fw-page[data-route="${START}"]`)).toBeVisible()
   await app.page.evaluate((hash) => (location.hash = hash), `#${path}`)
   if (stays) await expect.poll(() => routeOf(app.page)).toBe(path.split('?')[0])
@@ -190,6 +196,38 @@ test.describe('packing list', () => {
     const saved = await readFile(await (await download).path())
     expect(pngSize(saved)).toEqual(shown.pixels)
     await expect(page.locator('.fw-toast')).toContainText('保存成功')
+  })
+
+  test('a refused save leads to the settings; granted there, the next save goes through', async ({ app }) => {
+    const { page } = app
+    // A phone whose album permission the user grants in the settings the app opens.
+    const phone = { os: 'android' as const, album: 'grant-in-settings' }
+    await openOver(app, await buyerStorage(app, '13800000001', 1, 1), address, true, phone)
+    await drawn(page)
+    const dialog = page.locator('.van-dialog:visible')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toContainText('获取权限成功，再次点击图片即可保存')
+    await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toHaveCount(0)
+
+    await page.getByRole('button', { name: '保存图片' }).click()
+    const download = page.waitForEvent('download')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await download
+    await expect(page.locator('.fw-toast')).toContainText('保存成功')
+  })
+
+  test('a save refused for good says it cannot save', async ({ app }) => {
+    const { page } = app
+    const phone = { os: 'android' as const, album: 'denied' }
+    await openOver(app, await buyerStorage(app, '13800000001', 1, 1), address, true, phone)
+    await drawn(page)
+    const dialog = page.locator('.van-dialog:visible')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toContainText('获取权限失败，无法保存')
   })
 
   test('a list that fails to load says so and offers nothing to save', async ({ app }) => {

@@ -350,6 +350,26 @@ describe('played device', () => {
   )
 })
 
+describe('photo-album permission', () => {
+  it.each([
+    ['granted by default', undefined, [true], true],
+    ['denied, and the settings grant nothing', 'denied', [false, false], false],
+    ['granted in the settings', 'grant-in-settings', [false, true], true],
+  ])('%s', async (_case, album, saves, grantedAfter) => {
+    if (album) localStorage.setItem(SANDBOX_KEY, JSON.stringify({ album }))
+    const { platform } = make({})
+    // The browser's own save is a download link; nothing else to do here.
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const results = [(await platform.images.saveToAlbum('/uploads/a.png')).ok]
+    if (!results[0]) {
+      await platform.permissions.openSettings()
+      results.push((await platform.images.saveToAlbum('/uploads/a.png')).ok)
+    }
+    expect(results).toEqual(saves)
+    expect(await platform.permissions.albumGranted()).toBe(grantedAfter)
+  })
+})
+
 describe('Android Alipay plug-in result', () => {
   it.each([
     [{ code: 9000 }, true],

@@ -22,7 +22,7 @@ export interface SandboxPlatformOptions {
   storagePrefix?: string
 }
 
-/** Storage key of the device a test plays: `{ os?, versionName?, badge?, statusBarHeight? }`. */
+/** Storage key of the device a test plays: `{ os?, versionName?, badge?, statusBarHeight?, album? }`. */
 export const SANDBOX_KEY = 'qf.sandbox'
 
 export const POLL_INTERVAL_MS = 1000
@@ -36,7 +36,14 @@ export interface SandboxDevice {
   versionName?: string
   badge?: number
   statusBarHeight?: number
+  /**
+   * The photo-album permission: "granted" (the default) saves; "denied" refuses saves, and the
+   * settings grant nothing; "grant-in-settings" refuses until the user has been to the settings.
+   */
+  album?: AlbumPermission
 }
+
+export type AlbumPermission = 'granted' | 'denied' | 'grant-in-settings'
 
 type Reply = Record<string, unknown>
 
@@ -57,6 +64,7 @@ export function readSandboxDevice(storage: StorageService): SandboxDevice {
   if (typeof raw.versionName === 'string' && raw.versionName !== '') device.versionName = raw.versionName
   if (typeof raw.badge === 'number' && Number.isInteger(raw.badge) && raw.badge >= 0) device.badge = raw.badge
   if (typeof raw.statusBarHeight === 'number' && raw.statusBarHeight >= 0) device.statusBarHeight = raw.statusBarHeight
+  if (raw.album === 'granted' || raw.album === 'denied' || raw.album === 'grant-in-settings') device.album = raw.album
   return device
 }
 
@@ -339,10 +347,25 @@ export function createSandboxPlatform(options: SandboxPlatformOptions): Platform
     versionName: () => played.versionName ?? options.versionName,
   }
 
+  // Granted or not for this run of the app, as a device keeps it once the user has been asked.
+  let album: AlbumPermission = played.album ?? 'granted'
+
   return {
     ...base,
     kind: 'sandbox',
     device,
+    images: {
+      ...base.images,
+      async saveToAlbum(url) {
+        return album === 'granted' ? base.images.saveToAlbum(url) : failed('没有访问相册的权限')
+      },
+    },
+    permissions: {
+      albumGranted: async () => album === 'granted',
+      async openSettings() {
+        if (album === 'grant-in-settings') album = 'granted'
+      },
+    },
     privacy: createPrivacy(base.storage, device),
     push: createSandboxPush({ request, app: base.app, storage: base.storage, badge: played.badge ?? 0 }),
     payment: {
