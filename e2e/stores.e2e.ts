@@ -4,7 +4,7 @@ import { buyerStorage, scrollToEnd } from './catalogue-helpers'
 
 const STORE_LIST = '/#/pages/shop-list/shop-list'
 const visible = (page: Page, selector: string) => page.locator(`.fw-page:visible ${selector}:visible`)
-const storeGoods = (page: Page) => visible(page, '.store-index__list .goods-list__item')
+const storeGoods = (page: Page) => visible(page, '.store-goods__list .goods-list__item')
 const priceOf = (text: string) => Number(/([\d.]+)/.exec(text)?.[1])
 
 /** The next goods-list request of the store screen, as its query. */
@@ -76,6 +76,12 @@ test.describe('store list', () => {
 test.describe('store screen', () => {
   test('opens from the store list; searches, filters by category and sorts from page 1', async ({ app }) => {
     const { page } = app
+    const storesAsked = new Set<string | null>()
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/goods/lists' || url.pathname === '/api/shop/goods_category')
+        storesAsked.add(url.searchParams.get('shop_id'))
+    })
     await openAsBuyer(app, STORE_LIST)
     await page.getByRole('tab', { name: '合作商家' }).click()
     await visible(page, '.shop-item').filter({ hasText: '亳州杏林中药饮片' }).getByText('进店看看').click()
@@ -106,10 +112,10 @@ test.describe('store screen', () => {
     const category = app.server.state.stores.categories.find((c) => c.shop_id === 2)!
     const inCategory = own.filter((g) => g.cate_ids.some((id) => category.cate_ids.includes(id)))
     const chosen = await goodsRequest(page, () =>
-      visible(page, '.store-index__cate').filter({ hasText: category.name }).click(),
+      visible(page, '.store-goods__cate').filter({ hasText: category.name }).click(),
     )
     expect(Object.fromEntries(chosen)).toMatchObject({ shop_goods_cate_id: String(category.id), page_no: '1' })
-    await expect(visible(page, '.store-index__cate--on')).toHaveText(category.name)
+    await expect(visible(page, '.store-goods__cate--on')).toHaveText(category.name)
     await expect(storeGoods(page)).toHaveCount(Math.min(10, inCategory.length))
 
     const sorted = await goodsRequest(page, () => visible(page, '.sort-nav__item').filter({ hasText: '价格' }).click())
@@ -122,13 +128,15 @@ test.describe('store screen', () => {
     const prices = (await storeGoods(page).locator('.goods-list__price').allTextContents()).map(priceOf)
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
-    await goodsRequest(page, () => visible(page, '.store-index__cate').filter({ hasText: '全部' }).click())
+    await goodsRequest(page, () => visible(page, '.store-goods__cate').filter({ hasText: '全部' }).click())
     await expect(storeGoods(page)).toHaveCount(10)
     await expect(async () => {
       await scrollToEnd(page)
       expect(await storeGoods(page).count()).toBe(own.length)
     }).toPass()
     await expect(visible(page, '.load-more')).toHaveText('实在没有了')
+    // Every goods and category call of the screen named its store.
+    expect([...storesAsked]).toEqual(['2'])
   })
 
   test('follows and unfollows the store, one call per tap, kept by the server', async ({ app }) => {
@@ -185,14 +193,21 @@ test.describe('store screen', () => {
 
   test('a failed first load says why and loads again on 重新加载', async ({ app }) => {
     const { page } = app
+    const pagesAsked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/goods/lists') pagesAsked.push(url.searchParams.get('page_no') ?? '')
+    })
     await app.hook('fault', { endpoint: 'getShopInfo', kind: 'code0', times: 1 })
     await openAsBuyer(app, '/#/pages/store_index/store_index?id=1')
     await expect(visible(page, '.load-failed')).toBeVisible()
+    await app.settled()
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(visible(page, '.store-card__name')).toContainText('羽蕨医药自营旗舰店')
-    await expect(storeGoods(page).first()).toBeVisible()
-    // Behind the failure no further pages of goods were asked for.
-    expect(app.apiCalls.filter((c) => c === 'goods/lists')).toHaveLength(1)
+    await expect(storeGoods(page)).toHaveCount(10)
+    await app.settled()
+    // Behind the failure no further pages of goods were asked for, and the retry starts at page 1.
+    expect(pagesAsked.every((p) => p === '1')).toBe(true)
   })
 })
 
