@@ -98,11 +98,12 @@ describe('the home banner kept on the device', () => {
     expect(JSON.parse(localStorage.getItem('HOME_ADS') ?? 'null')).toEqual([ads[0], ads[2]])
   })
 
-  it.each([
+  const replies: [string, () => Promise<unknown>, string[]][] = [
     ['the current list differs', () => Promise.resolve({ code: 1, msg: '', data: [ads[2]] }), ['/media/home/c.svg']],
     ['the call is refused', () => Promise.resolve({ code: 0, msg: '失败', data: null }), ['/media/home/a.svg']],
     ['no reply comes', () => Promise.reject(new Error('offline')), ['/media/home/a.svg']],
-  ])('draws the kept slides at once; when %s it shows what it should', async (_case, reply, images) => {
+  ]
+  it.each(replies)('draws the kept slides at once; when %s it shows what it should', async (_case, reply, images) => {
     localStorage.setItem('HOME_ADS', JSON.stringify([ads[0], { image: 42 }]))
     let answer = () => {}
     api.getAdList.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)).then(reply))

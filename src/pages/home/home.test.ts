@@ -23,7 +23,12 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/app', () => ({ getRegisterCoupon: api.getRegisterCoupon }))
 vi.mock('@/api/goods', () => ({ getSignList: api.getSignList, getArticleList: api.getArticleList }))
-vi.mock('@/components/ad-swipers/ads', () => ({ loadAds: api.loadAds, usableAds: (data: unknown) => data }))
+vi.mock('@/components/ad-swipers/ads', () => ({
+  loadAds: api.loadAds,
+  usableAds: (data: unknown) => data,
+  keptAds: () => [],
+  sameAds: () => false,
+}))
 vi.mock('@/framework', async (original) => ({
   ...(await original<object>()),
   navigateTo: api.navigateTo,
