@@ -191,6 +191,14 @@ test.describe('goods details', () => {
         return Math.round(heading?.y ?? -1)
       })
       .toBe(44)
+
+    // Dragging the content lights the tab of the section under the bar.
+    await visible(page).locator('.detail-body').dispatchEvent('touchstart')
+    await viewport.evaluate((el) => {
+      const review = el.querySelector('.review-block')!
+      el.scrollTop += review.getBoundingClientRect().top - el.getBoundingClientRect().top - 40
+    })
+    await expect(tabs.nth(1)).toHaveClass(/detail-header__tab--on/)
   })
 
   test('a flash sale shows a buyer in review neither its price nor the market price', async ({ app }) => {
