@@ -191,6 +191,23 @@ test.describe('store screen', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
   })
 
+  test('shows the store notice sanitised, and its links open only the app’s screens', async ({ app }) => {
+    const { page } = app
+    const profile = app.server.state.stores.profiles.find((p) => p.shop_id === 2)!
+    profile.notice =
+      '<p>年货节<img src="/static/images/logo.png" onerror="window.__hit=1" width="20"><a href="/pages/shop-list/shop-list">看看全部店铺</a></p>' +
+      '<script>window.__hit=2</script><a href="javascript:window.__hit=3">别点</a>'
+    await openAsBuyer(app, '/#/pages/store_index/store_index?id=2')
+    const notice = visible(page, '.store-index__notice')
+    await expect(notice).toContainText('年货节')
+    expect(await notice.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
+    await notice.getByText('别点').click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/store_index/store_index')
+    await notice.getByText('看看全部店铺').click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/shop-list/shop-list')
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+  })
+
   test('a failed first load says why and loads again on 重新加载', async ({ app }) => {
     const { page } = app
     const pagesAsked: string[] = []
