@@ -230,6 +230,19 @@ test.describe('goods details', () => {
     expect(loads()).toBe(2)
   })
 
+  test('a minimum handed over from bulk buying above the stock disables buying and says why', async ({ app }) => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 844 })
+    await app.open(
+      { privacyAccepted: true, storage: await buyerStorage(app, PHARMACY, 1, 1) },
+      `/#/pages/goods_details/goods_details?id=${ORDINARY}&number=5000`,
+    )
+    await expect(visible(page).locator('.detail-body__min')).toHaveText('5000公斤起购')
+    await visible(page).getByRole('button', { name: '立即购买' }).click()
+    await expect(popup(page).locator('.spec-popup__blocked')).toHaveText('库存不足起购数量，请选择其他规格')
+    await expect(popup(page).getByRole('button', { name: '立即购买' })).toBeDisabled()
+  })
+
   test('missing goods say so', async ({ app }) => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 844 })
