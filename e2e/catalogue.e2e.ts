@@ -195,9 +195,8 @@ test('the sample product screen asks nothing of the server and its cards open go
   )
   await expect(page.locator('.product__card')).toHaveCount(4)
   await expect(page.locator('.product__sort')).toHaveText(['综合排序', '价格从低到高', '销量最高', '最新上架'])
-  const before = app.apiCalls.filter((call) => call.startsWith('goods/')).length
+  expect(app.apiCalls.filter((call) => call.startsWith('goods/'))).toEqual([])
   await page.locator('.product__card').nth(2).click()
   await expect.poll(() => routeOf(page)).toBe('/pages/goods_details/goods_details')
   expect(decodeURIComponent(new URL(page.url()).hash)).toMatch(/id(:json)?=1$/)
-  expect(app.apiCalls.filter((call) => call.startsWith('goods/')).length).toBe(before)
 })

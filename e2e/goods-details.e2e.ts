@@ -243,6 +243,27 @@ test.describe('goods details', () => {
     await expect(popup(page).getByRole('button', { name: '立即购买' })).toBeDisabled()
   })
 
+  test('the video plays before the pictures, and a picture opens full screen', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, 1001)
+    const swiper = visible(page).locator('.product-swiper')
+    await expect(swiper.locator('.product-swiper__counter')).toHaveText(/^1\/4$/)
+    await swiper.getByRole('button', { name: '播放视频' }).click()
+    await expect(swiper.locator('video')).toHaveAttribute('src', /\/media\/video\/goods-intro\.webm$/)
+    await swiper.locator('.product-swiper__slide').nth(1).locator('img').click({ force: true })
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')
+  })
+
+  test('the store block opens the store', async ({ app }) => {
+    const { page } = app
+    await openGoods(app, 1001)
+    await visible(page).locator('.goods-shop__head').scrollIntoViewIfNeeded()
+    await visible(page).locator('.goods-shop__head').click()
+    await expect
+      .poll(() => decodeURIComponent(new URL(page.url()).hash))
+      .toMatch(/^#\/pages\/store_index\/store_index\?id(:json)?=1$/)
+  })
+
   test('missing goods say so', async ({ app }) => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 844 })
