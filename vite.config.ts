@@ -6,6 +6,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { endpoints } from './src/api/endpoints.ts'
+import { PRIVACY_VERSION } from './src/config/privacy.ts'
 
 // Layout units ("24rpx") become fractions of the app column, which is 750 units wide.
 const rpxUnits = {
@@ -54,16 +56,46 @@ const preloadBanner =
   "var p=document.createElement('link');p.rel='preload';p.as='image';p.href=s;p.setAttribute('fetchpriority','high');" +
   'document.head.appendChild(p)}}catch(e){}'
 
-// An app opened straight at the home page (a reload, a shared link) fetches the home screen's code
-// beside the main bundle instead of after it: its first picture waits on that code.
-function preloadHome(): Plugin {
-  const screen = '/src/pages/index/index.vue'
+// Goods opened straight from an address (a shared link, a reload): once the buyer has accepted
+// the privacy prompt, the page's first script asks for the goods with the kept token, as the app
+// would, and fetches their first picture as soon as the reply names it, while the app's code still
+// loads; the app takes that reply for its own first call (src/api/http.ts). Only a web or
+// same-origin picture address is asked for.
+function earlyGoods(privacyVersion: string, path: string): string {
+  return (
+    'var m=/[?&]id(?::json)?=(\\d+)(?:&|$)/.exec(h),n=m?+m[1]:0;' +
+    `if(n>0&&localStorage.getItem('qf.privacy')===${JSON.stringify(privacyVersion)}){` +
+    "var t=null;try{t=JSON.parse(localStorage.getItem('TOKEN')||'null')}catch(e){}" +
+    "if(typeof t!='string'||!t)t=null;" +
+    `var u=${JSON.stringify(`/api/${path}?goods_id=`)}+n,r=fetch(u,t?{headers:{token:t}}:{}).then(function(x){return x.text()});` +
+    '(window.__qfEarly=window.__qfEarly||[]).push({url:u,token:t,text:r});' +
+    'r.then(function(s){var d=JSON.parse(s).data,i=d&&d.goods_image&&d.goods_image[0]&&d.goods_image[0].uri;' +
+    "if(typeof i=='string'&&/^(https?:\\/\\/|\\/(?!\\/))/.test(i)){var g=new Image();g.fetchPriority='high';g.src=i}})" +
+    '.catch(function(){})}'
+  )
+}
+
+// An app opened straight at a screen that is often opened from outside (a reload, a shared link)
+// fetches that screen's code beside the main bundle instead of after it: its first picture waits
+// on that code. The home page also asks for its kept banner.
+function preloadOpenedScreen(): Plugin {
   let base = '/'
+  let openedScreens: { source: string; hash: string; extra: string }[] = []
   return {
-    name: 'preload-home',
+    name: 'preload-opened-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      // With a mall server of its own elsewhere the page cannot know the app's call before it runs.
+      const sameOrigin = !config.env.VITE_BASE_URL
+      openedScreens = [
+        { source: '/src/pages/index/index.vue', hash: '#\\/pages\\/index\\/index', extra: preloadBanner },
+        {
+          source: '/src/pages/goods_details/goods_details.vue',
+          hash: '#\\/pages\\/goods_details\\/goods_details',
+          extra: sameOrigin ? earlyGoods(PRIVACY_VERSION, endpoints.getGoodsDetail.path) : '',
+        },
+      ]
     },
     transformIndexHtml: {
       order: 'post',
@@ -71,19 +103,26 @@ function preloadHome(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))
-        if (!home) return html
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-          chunk.imports.forEach(visit)
+        const branches: string[] = []
+        for (const screen of openedScreens) {
+          const chunk = chunks.find((item) => !item.isEntry && item.moduleIds.some((id) => id.endsWith(screen.source)))
+          if (!chunk) continue
+          const files = new Set<string>()
+          const visit = (fileName: string) => {
+            const item = bundle[fileName]
+            if (!item || item.type !== 'chunk' || item.isEntry || files.has(fileName)) return
+            files.add(fileName)
+            for (const css of item.viteMetadata?.importedCss ?? []) files.add(css)
+            item.imports.forEach(visit)
+          }
+          visit(chunk.fileName)
+          const hrefs = JSON.stringify([...files].map((file) => base + file))
+          branches.push(`if(/^${screen.hash}(\\?|$)/.test(h)){${screen.extra}${screen.extra ? ';' : ''}f=${hrefs}}`)
         }
-        visit(home.fileName)
-        const hrefs = JSON.stringify([...files].map((file) => base + file))
-        const script = `<script>if(/^#\\/pages\\/index\\/index(\\?|$)/.test(location.hash)){${preloadBanner};${hrefs}.forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=h;document.head.appendChild(l)})}</script>`
+        if (branches.length === 0) return html
+        const script =
+          `<script>(function(){var h=location.hash,f=[];${branches.join('else ')}` +
+          `f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;document.head.appendChild(l)})})()</script>`
         return html.replace('</head>', `${script}\n</head>`)
       },
     },
@@ -99,7 +138,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template names them.
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(),
-    preloadHome(),
+    preloadOpenedScreen(),
   ],
   publicDir: false,
   css: { postcss: { plugins: [rpxUnits] } },

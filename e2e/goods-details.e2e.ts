@@ -52,7 +52,7 @@ test.describe('goods details', () => {
   test('choose a specification, add to the cart (the badge grows), then buy now', async ({ app }) => {
     const { page } = app
     await openGoods(app, ORDINARY)
-    const badge = visible(page).locator('.detail-footer .van-badge')
+    const badge = visible(page).locator('.detail-footer .line-icon__badge')
     await expect(badge).toHaveText('5')
     await visible(page).locator('.detail-body__row').click()
     await expect(popup(page)).toBeVisible()
@@ -262,6 +262,32 @@ test.describe('goods details', () => {
     await expect
       .poll(() => decodeURIComponent(new URL(page.url()).hash))
       .toMatch(/^#\/pages\/store_index\/store_index\?id(:json)?=1$/)
+  })
+
+  test('goods opened from an address are asked for once, ahead of the app, and never before consent', async ({
+    app,
+  }) => {
+    const { page } = app
+    const detailCalls = () => app.apiCalls.filter((call) => call === 'goods/detail').length
+    await openGoods(app, 1001)
+    await app.settled()
+    expect(detailCalls()).toBe(1)
+    await expect(visible(page).locator('.detail-body__name')).toHaveText(
+      app.server.state.catalogue.goods.find((g) => g.id === 1001)!.name,
+    )
+
+    // A device that has not accepted the privacy prompt sends nothing until the buyer accepts it.
+    await app.forgetDevice()
+    const user = app.server.state.users.find((u) => u.account === PHARMACY)!
+    const storage = await buyerStorage(app, PHARMACY, user.is_auth, user.user_type)
+    await app.open({ storage }, '/#/pages/goods_details/goods_details?id=1001')
+    await expect(page.getByRole('button', { name: '同意并接受' })).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(detailCalls()).toBe(1)
+    await page.getByRole('button', { name: '同意并接受' }).click()
+    await expect(visible(page).locator('.detail-body__name')).toBeVisible()
+    await app.settled()
+    expect(detailCalls()).toBe(2)
   })
 
   test('missing goods say so', async ({ app }) => {

@@ -165,3 +165,50 @@ describe('a call that owns its -1', () => {
     expect(onSessionEnded).not.toHaveBeenCalled()
   })
 })
+
+describe('a reply the page asked for before the app started', () => {
+  const endpoint = { method: 'GET', path: 'goods/detail' } as const
+  const url = 'https://mall.example/api/goods/detail?goods_id=7'
+  const early = (entries: { url: string; token: string | null; text: Promise<string> }[]) => {
+    window.__qfEarly = entries
+  }
+  afterEach(() => {
+    delete window.__qfEarly
+  })
+  const from = (answer: { data: unknown }) => (answer.data as { from?: string } | null)?.from
+
+  it('is taken once by the same call with the same token; later calls go to the server', async () => {
+    const fetch = reply('{"code":1,"msg":"","data":{"from":"server"}}')
+    vi.stubGlobal('fetch', fetch)
+    early([{ url, token: 'tok-1', text: Promise.resolve('{"code":1,"msg":"","data":{"from":"early"}}') }])
+    const first = await request(endpoint, { goods_id: 7 })
+    const second = await request(endpoint, { goods_id: 7 })
+    expect([from(first), from(second)]).toEqual(['early', 'server'])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  const found = () => Promise.resolve('{"code":1,"msg":"","data":{"from":"early"}}')
+  it.each([
+    ['another token', url, 'tok-old', found],
+    ['another address', `${url}1`, 'tok-1', found],
+    ['a failed early call', url, 'tok-1', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('is not used for %s: the call is made', async (_case, address, sent, text) => {
+    const fetch = reply('{"code":1,"msg":"","data":{"from":"server"}}')
+    vi.stubGlobal('fetch', fetch)
+    early([{ url: address, token: sent, text: text() }])
+    const answer = await request(endpoint, { goods_id: 7 })
+    expect(from(answer)).toBe('server')
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('that never comes gives way to a call of its own after the timeout', async () => {
+    vi.useFakeTimers()
+    configureHttp({ timeout: 1000 })
+    const fetch = reply('{"code":1,"msg":"","data":{"from":"server"}}')
+    vi.stubGlobal('fetch', fetch)
+    early([{ url, token: 'tok-1', text: new Promise<string>(() => {}) }])
+    const pending = request(endpoint, { goods_id: 7 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(from(await pending)).toBe('server')
+  })
+})

@@ -97,8 +97,46 @@ function queryString(params: Params): string {
   return text ? `?${text}` : ''
 }
 
+/**
+ * A call the page's first script already made for the screen the app opens at, before this code
+ * had arrived (see the build's opening-screen script): its address, the token it carried and its
+ * reply's text.
+ */
+interface EarlyCall {
+  url: string
+  token: string | null
+  text: Promise<string>
+}
+
+declare global {
+  interface Window {
+    __qfEarly?: EarlyCall[]
+  }
+}
+
+/** The early reply of a GET to `url` with `token`, taken once; later calls go to the server. */
+function takeEarly(url: string, token: string | null): Promise<string> | null {
+  const early = typeof window === 'undefined' ? undefined : window.__qfEarly
+  if (!Array.isArray(early)) return null
+  const index = early.findIndex((call) => call.url === url && call.token === token)
+  if (index < 0) return null
+  const [call] = early.splice(index, 1)
+  return call.text instanceof Promise ? call.text : null
+}
+
 async function send(url: string, init: RequestInit, path: string, report = true): Promise<string> {
   const token = settings.getToken()
+  if (init.method === 'GET') {
+    const early = takeEarly(url, token || null)
+    if (early) {
+      // An early call that failed, or that has not answered within the timeout, is made again.
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), settings.timeout)))
+      const text = await Promise.race([early.catch(() => null), late])
+      clearTimeout(timer)
+      if (text !== null) return text
+    }
+  }
   const headers = new Headers(init.headers)
   if (token) headers.set('token', token)
   const controller = new AbortController()

@@ -45,5 +45,4 @@ export const operator = {
   },
 }
 
-/** Version of the privacy prompt; a new version asks again. */
-export const PRIVACY_VERSION = '1'
+export { PRIVACY_VERSION } from './privacy'

@@ -66,9 +66,9 @@ export const reLaunch = (url: string, query?: Query) => navigator().reLaunch(url
 
 /** The route table entry of a path, if the table has it. */
 export const findRoute = (url: string) => navigator().route(url)
+/** The route the app opens at, with its query (known before it has started). */
+export const opening = () => navigator().opening()
 /** Number of open pages. */
-/** The route the app opens at (before it has started). */
-export const openingPath = () => navigator().openingPath()
 export const stackDepth = () => navigator().stack.length
 /** The top page, or undefined before the first one opens. */
 export const currentPage = () => navigator().top.value

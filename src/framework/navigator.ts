@@ -50,10 +50,10 @@ export class Navigator {
     return this.routes.get(splitUrl(path).path)
   }
 
-  /** The route the app opens at: the one the address names, else the entry page. */
-  openingPath(): string {
+  /** The route the app opens at, with its query: the one the address names, else the entry page. */
+  opening(): { path: string; query: Query } {
     const { entry, url } = this.history.initial()
-    return entry?.path ?? (url ? readAddress(url) : readAddress(this.options.entry)).path
+    return entry ?? (url ? readAddress(url) : readAddress(this.options.entry))
   }
 
   /** Opens the page the address names (a reload or a shared link), else the entry page. */

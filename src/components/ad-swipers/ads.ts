@@ -1,6 +1,7 @@
 import { getAdList, type Ad, type AdReq } from '@/api/goods'
 import type { ApiResponse } from '@/api/types'
 import { cache } from '@/store/cache'
+import { warmPicture } from '@/utils/warm-picture'
 
 /** The home page's banner position, as its carousel asks for it. */
 export const HOME_BANNER: AdReq = { pid: 7, client: 1 }
@@ -14,17 +15,7 @@ const inFlight = new Map<string, Promise<ApiResponse<Ad[]>>>()
 // share the reply for a few seconds after it came.
 const PRIMED_MS = 5000
 const primed = new Map<string, Promise<ApiResponse<Ad[]>>>()
-const warmed = new Set<string>()
 const ignore = () => {}
-
-function warmFirst(ads: Ad[]): void {
-  const first = ads[0]?.image
-  if (!first || warmed.has(first) || typeof Image === 'undefined') return
-  warmed.add(first)
-  const picture = new Image()
-  picture.fetchPriority = 'high'
-  picture.src = first
-}
 
 /**
  * The advertisements of a position. Callers asking for the same position while a request is on
@@ -41,7 +32,7 @@ export function loadAds(request: AdReq): Promise<ApiResponse<Ad[]>> {
     if (reply.code !== 1) return
     const list = usableAds(reply.data)
     // The first slide is fetched as soon as its address is known, not when the carousel is drawn.
-    warmFirst(list)
+    warmPicture(list[0]?.image)
     if (key === HOME_KEY)
       cache.set(
         'HOME_ADS',

@@ -3,22 +3,7 @@ import type { Query } from '@/framework'
 import { parseUnit } from '@/utils/unit'
 import type { GoodsType } from './data'
 
-/** The goods id of the query: `id`, or the `id` inside `scene` (key=value pairs joined by "&"). */
-export function goodsIdOf(query: Query): number | null {
-  let raw: unknown = query.id
-  if (typeof query.scene === 'string' && query.scene !== '') {
-    let scene = query.scene
-    try {
-      scene = decodeURIComponent(scene)
-    } catch {
-      // an undecodable scene is read as it stands
-    }
-    const fromScene = new URLSearchParams(scene).get('id')
-    if (fromScene) raw = fromScene
-  }
-  const id = Number(raw)
-  return Number.isInteger(id) && id > 0 ? id : null
-}
+export { goodsIdOf } from './early'
 
 /** The query's `number` as a whole number above 0, or null. */
 export function queryNumber(query: Query): number | null {
