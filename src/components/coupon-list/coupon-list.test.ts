@@ -86,6 +86,16 @@ describe('coupon-list', () => {
     expect(single[1].text()).toContain('¥50')
   })
 
+  it.each([
+    ['after a store group', list(), 1],
+    ['alone', arrangeGroups([group('平台', coupon(4), coupon(5))]), 0],
+  ])('heads the platform coupons only when they follow a store group (%s)', (_case, entries, headings) => {
+    const wrapper = mount(CouponList, { props: { list: entries } })
+    const heads = wrapper.findAll('.coupon-list__platform')
+    expect(heads.length).toBe(headings)
+    if (headings) expect(heads[0].element.nextElementSibling?.classList.contains('platform-coupon')).toBe(true)
+  })
+
   it('sends a signed-out buyer to the login page without claiming', async () => {
     const wrapper = mountList()
     await wrapper.find('.coupon-list > .platform-coupon:last-child button').trigger('click')
