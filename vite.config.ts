@@ -140,6 +140,12 @@ export default defineConfig({
     staticFolder(),
     preloadOpenedScreen(),
   ],
+  // Every component is written with `setup`: Vue's options API is left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   publicDir: false,
   css: { postcss: { plugins: [rpxUnits] } },
   resolve: {
