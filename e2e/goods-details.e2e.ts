@@ -290,6 +290,23 @@ test.describe('goods details', () => {
     expect(detailCalls()).toBe(2)
   })
 
+  test("the store's coupon sheet claims a coupon once and draws it as the store's", async ({ app }) => {
+    const { page } = app
+    await openGoods(app, ORDINARY)
+    const strip = visible(page).locator('.get-coupon').first()
+    await expect(strip.locator('.get-coupon__title')).toHaveText('店铺优惠券')
+    await strip.locator('.get-coupon__strip').click()
+    const sheet = page.locator('.get-coupon__popup:visible')
+    await expect(sheet.locator('.shop-coupon__name')).toHaveCount(1)
+    const first = sheet.locator('.platform-coupon').first()
+    await expect(first).toHaveClass(/platform-coupon--store/)
+    const claims = () => app.apiCalls.filter((call) => call === 'coupon/get_coupon').length
+    await first.getByRole('button', { name: '领取' }).click()
+    await expect(page.locator('.fw-toast')).toHaveText('领取成功')
+    await expect(first.getByRole('button', { name: '去使用' })).toBeVisible()
+    expect(claims()).toBe(1)
+  })
+
   test('missing goods say so', async ({ app }) => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 844 })
