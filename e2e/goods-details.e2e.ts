@@ -34,7 +34,7 @@ function openedPage(page: Page): { route: string; data: unknown } {
 }
 
 test.describe('goods details', () => {
-  test('opens from a home card with its record, price and specification row', async ({ app }) => {
+  test('opens from a home card with its record, price and spec row', async ({ app }) => {
     const { page } = app
     await page.setViewportSize({ width: 390, height: 844 })
     await openHome(app, PHARMACY)
@@ -49,7 +49,7 @@ test.describe('goods details', () => {
     await expect(visible(page).locator('.detail-body__content')).toContainText('贮藏')
   })
 
-  test('choose a specification, add to the cart (the badge grows), then buy now', async ({ app }) => {
+  test('choose a spec, add to the cart (the badge grows), then buy now', async ({ app }) => {
     const { page } = app
     await openGoods(app, ORDINARY)
     const badge = visible(page).locator('.detail-footer .line-icon__badge')

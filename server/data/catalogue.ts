@@ -116,7 +116,7 @@ export interface GoodsRecord {
   refund_day?: number
   /** Hours within which the goods ship. */
   shipping_time?: number
-  /** 1: the specification popup shows the stock. */
+  /** 1: the spec popup shows the stock. */
   is_show_stock?: 0 | 1
   /** Free-delivery threshold: 0 always free, below 0 never. */
   max_freight?: string

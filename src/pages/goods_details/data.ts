@@ -8,7 +8,7 @@ export const ALL_COMMENTS_PAGE = '/bundle/pages/all_comments/all_comments'
 /** 0 ordinary goods, 1 flash sale, 2 group buying. */
 export type GoodsType = 0 | 1 | 2
 
-/** Which buttons the specification popup shows: 0 both, 1 add, 2 buy, 3 confirm (joining a group). */
+/** Which buttons the spec popup shows: 0 both, 1 add, 2 buy, 3 confirm (joining a group). */
 export type PopupType = 0 | 1 | 2 | 3
 
 /** The red and yellow buttons of each goods type; "" where the type has no yellow button. */
