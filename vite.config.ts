@@ -129,6 +129,9 @@ function preloadOpenedScreen(): Plugin {
   }
 }
 
+const sharedModule =
+  /[\\/]src[\\/](utils|composables|api)[\\/]|[\\/]components[\\/](price-format|back-arrow|line-icon)[\\/]/
+
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:5181'
 
 export default defineConfig({
@@ -163,6 +166,24 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the app loads at its start stays one file, before anything is grouped below.
+            { name: 'app', tags: ['$initial'], priority: 10 },
+            // The small helpers, replies and pieces many screens share travel as one file, where
+            // they would be a dozen files of a few hundred bytes, each a round trip for a screen
+            // opened from an address. The sanitiser stays apart: it carries its library.
+            {
+              name: 'shared',
+              test: (id: string) => sharedModule.test(id) && !id.includes('sanitize'),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

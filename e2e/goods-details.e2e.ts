@@ -272,6 +272,9 @@ test.describe('goods details', () => {
     await openGoods(app, 1001)
     await app.settled()
     expect(detailCalls()).toBe(1)
+    // The launch calls go once the goods' picture is on screen, after the goods' own call.
+    for (const call of ['index/config', 'user/info', 'index/version'])
+      expect(app.apiCalls.indexOf(call)).toBeGreaterThan(app.apiCalls.indexOf('goods/detail'))
     await expect(visible(page).locator('.detail-body__name')).toHaveText(
       app.server.state.catalogue.goods.find((g) => g.id === 1001)!.name,
     )

@@ -5,67 +5,80 @@ import { RequestError, configureHttp, sandboxCall } from '@/api/http'
 import { baseURL, version } from '@/config'
 import { colorConfig } from '@/config/theme'
 import { createFramework, toast } from '@/framework'
-import { choosePlatformKind, createBrowserPlatform, createSandboxPlatform, setPlatform } from '@/platform'
+import { choosePlatformKind, createBrowserPlatform, setPlatform } from '@/platform'
 import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
 import { endSession, toLogin } from '@/session/guard'
 
-// The platform comes first: the store is created from what it has stored.
-setPlatform(
-  choosePlatformKind() === 'sandbox'
-    ? createSandboxPlatform({ versionName: version, call: sandboxCall })
-    : createBrowserPlatform({ versionName: version }),
-)
+/** Starts the app once its platform is set: the store is created from what that platform has stored. */
+function boot(): void {
+  const pinia = createPinia()
+  const store = useAppStore(pinia)
 
-const pinia = createPinia()
-const store = useAppStore(pinia)
+  configureHttp({
+    baseURL,
+    timeout: 60_000,
+    getToken: () => store.token,
+    onSessionEnded: () => void endSession(),
+    onTransportFailure: () => void toast({ title: '网络连接失败，请稍后重试' }),
+  })
 
-configureHttp({
-  baseURL,
-  timeout: 60_000,
-  getToken: () => store.token,
-  onSessionEnded: () => void endSession(),
-  onTransportFailure: () => void toast({ title: '网络连接失败，请稍后重试' }),
-})
+  const isTransportFailure = (error: unknown) => error instanceof RequestError
+  // A call without a reply has already been reported to the user; a screen that did not catch it
+  // keeps its state, and the rejection is not an error of the app.
+  window.addEventListener('unhandledrejection', (event) => {
+    if (isTransportFailure(event.reason)) event.preventDefault()
+  })
 
-const isTransportFailure = (error: unknown) => error instanceof RequestError
-// A call without a reply has already been reported to the user; a screen that did not catch it
-// keeps its state, and the rejection is not an error of the app.
-window.addEventListener('unhandledrejection', (event) => {
-  if (isTransportFailure(event.reason)) event.preventDefault()
-})
+  const framework = createFramework({
+    routes,
+    entry: ENTRY_PAGE,
+    home: HOME_PAGE,
+    window: { title: 'Tidemart', titleBarBackground: '#FFFFFF', titleBarText: 'black', background: '#F8F8F8' },
+    tabBar: {
+      style: {
+        color: '#666',
+        selectedColor: '#FF2C3C',
+        backgroundColor: '#ffffff',
+        borderColor: '#ffffff',
+        height: 50,
+      },
+      items: defaultTabbarList().map(({ pagePath, text, iconPath, selectedIconPath }) => ({
+        pagePath,
+        text,
+        iconPath,
+        selectedIconPath,
+      })),
+    },
+    onError: (error) => {
+      if (!isTransportFailure(error)) console.error(error)
+    },
+  })
 
-const framework = createFramework({
-  routes,
-  entry: ENTRY_PAGE,
-  home: HOME_PAGE,
-  window: { title: 'Tidemart', titleBarBackground: '#FFFFFF', titleBarText: 'black', background: '#F8F8F8' },
-  tabBar: {
-    style: { color: '#666', selectedColor: '#FF2C3C', backgroundColor: '#ffffff', borderColor: '#ffffff', height: 50 },
-    items: defaultTabbarList().map(({ pagePath, text, iconPath, selectedIconPath }) => ({
-      pagePath,
-      text,
-      iconPath,
-      selectedIconPath,
-    })),
-  },
-  onError: (error) => {
-    if (!isTransportFailure(error)) console.error(error)
-  },
-})
+  const app = createApp(App, { start: framework.start })
+  app.use(pinia)
+  app.use(framework)
 
-const app = createApp(App, { start: framework.start })
-app.use(pinia)
-app.use(framework)
+  // What every page reaches without importing it.
+  Object.defineProperties(app.config.globalProperties, {
+    isLogin: { get: () => store.isLogin },
+  })
+  app.config.globalProperties.colorConfig = colorConfig
+  app.config.globalProperties.$toast = toast
+  app.config.globalProperties.$cache = cache
+  app.config.globalProperties.toLogin = toLogin
 
-// What every page reaches without importing it.
-Object.defineProperties(app.config.globalProperties, {
-  isLogin: { get: () => store.isLogin },
-})
-app.config.globalProperties.colorConfig = colorConfig
-app.config.globalProperties.$toast = toast
-app.config.globalProperties.$cache = cache
-app.config.globalProperties.toLogin = toLogin
+  app.mount('#app')
+}
 
-app.mount('#app')
+// The sandbox, a testers' platform, is fetched only when chosen.
+if (choosePlatformKind() === 'sandbox')
+  void import('@/platform/sandbox').then(({ createSandboxPlatform }) => {
+    setPlatform(createSandboxPlatform({ versionName: version, call: sandboxCall }))
+    boot()
+  })
+else {
+  setPlatform(createBrowserPlatform({ versionName: version }))
+  boot()
+}

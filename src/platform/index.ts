@@ -6,8 +6,6 @@ export type * from './types'
 export { ok, failure, unsupported, cancelled, failed } from './outcome'
 export { createBrowserPlatform, parseLaunchQuery, isDialable, PRIVACY_KEY } from './browser'
 export type { BrowserPlatformOptions } from './browser'
-export { createSandboxPlatform, readSandboxDevice, SANDBOX_KEY } from './sandbox'
-export type { SandboxCall, SandboxDevice, SandboxPlatformOptions } from './sandbox'
 export { alipayPluginOutcome, ALIPAY_PLUGIN } from './native-contract'
 
 /** Storage key remembering a platform chosen by the opening address. */

@@ -47,3 +47,30 @@ export function takeEarlyGoods(id: number): Promise<ApiResponse<GoodsDetail>> | 
   early = null
   return call
 }
+
+/** The longest the launch calls wait for goods whose first picture does not come. */
+const SHOWN_WAIT_MS = 3000
+let onShown: (() => void) | null = null
+
+/**
+ * Runs `fn` once the goods screen the app opened at has its first picture on screen (or after a
+ * few seconds): the launch calls, which only refresh what the device keeps, then do not queue
+ * before the goods and their picture.
+ */
+export function whenGoodsShown(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    onShown = null
+    clearTimeout(timer)
+    fn()
+  }
+  const timer = setTimeout(run, SHOWN_WAIT_MS)
+  onShown = run
+}
+
+/** Told by the goods screen when its first picture is on screen (or it has none to show). */
+export function goodsShown(): void {
+  onShown?.()
+}
