@@ -336,13 +336,4 @@ export const goodsHandlers: Handlers = {
     if (quantityProblem) return fail(quantityProblem)
     return ok(null)
   },
-
-  getAddressLists: (ctx) => {
-    const user = requireUser(ctx)
-    return ok(
-      ctx.state.shopping.addresses
-        .filter((a) => a.user_id === user.id)
-        .map(({ user_id: _owner, ...address }) => address),
-    )
-  },
 }

@@ -1,4 +1,5 @@
 import type { Handlers } from '../context.ts'
+import { addressHandlers } from './addresses.ts'
 import { appHandlers } from './app.ts'
 import { catalogueHandlers } from './catalogue.ts'
 import { couponHandlers } from './coupons.ts'
@@ -31,6 +32,7 @@ const areas: Handlers[] = [
   newsHandlers,
   pointsHandlers,
   couponHandlers,
+  addressHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
