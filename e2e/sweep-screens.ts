@@ -56,4 +56,9 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/pages/shop_street/shop_street': { send: 'Enter' },
   '/pages/shop-list/shop-list': {},
   '/pages/brand_list/brand_list': {},
+  '/bundle/pages/user_address/user_address': {},
+  // An address of the buyer's own, filled from the server. Its form is gone while that call fails
+  // (a retry stands in its place), and a new one sends nothing before a region is picked: its
+  // failing save is tried in addresses.e2e.ts.
+  '/bundle/pages/address_edit/address_edit': { query: 'id=2', send: false },
 }
