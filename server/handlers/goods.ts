@@ -15,7 +15,7 @@ import { seckillSlots } from '../data/home.ts'
 import type { FoundRecord, TeamRecord } from '../data/shopping.ts'
 import { nextId, type State, type User } from '../state.ts'
 
-const money = (n: number) => n.toFixed(2)
+export const money = (n: number) => n.toFixed(2)
 const DAY_S = 86_400
 
 /** Customer types that may buy goods of each shop category, as they may see its prices. */
@@ -29,7 +29,7 @@ function buyRefusal(user: User, goods: GoodsRecord): string | null {
 }
 
 /** The flash sale the goods are in now: its price factor and its end in Unix seconds. */
-function runningSeckill(state: State, goodsId: number, now: number): { discount: number; end: number } | null {
+export function runningSeckill(state: State, goodsId: number, now: number): { discount: number; end: number } | null {
   const slot = seckillSlots(now).find((s) => s.status === 1)
   if (!slot) return null
   const offer = state.home.seckillOffers.find((o) => o.seckill_id === slot.id && o.goods_id === goodsId)
@@ -197,7 +197,7 @@ function detailOf(ctx: HandlerContext, goods: GoodsRecord) {
 }
 
 /** Whether `count` of the item fits the goods' purchase limits and the item's stock. */
-function quantityRefusal(goods: GoodsRecord, item: GoodsItemRecord, count: number): string | null {
+export function quantityRefusal(goods: GoodsRecord, item: GoodsItemRecord, count: number): string | null {
   if (!Number.isInteger(count) || count < 1) return '购买数量有误'
   if (count < goods.min_sales_num) return `该商品${goods.min_sales_num}件起购`
   if (goods.max_sales_num > 0 && count > goods.max_sales_num) return `该商品限购${goods.max_sales_num}件`

@@ -1,6 +1,7 @@
 import type { Handlers } from '../context.ts'
 import { addressHandlers } from './addresses.ts'
 import { appHandlers } from './app.ts'
+import { cartHandlers } from './cart.ts'
 import { catalogueHandlers } from './catalogue.ts'
 import { couponHandlers } from './coupons.ts'
 import { goodsHandlers } from './goods.ts'
@@ -33,6 +34,7 @@ const areas: Handlers[] = [
   pointsHandlers,
   couponHandlers,
   addressHandlers,
+  cartHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
