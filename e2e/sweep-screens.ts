@@ -57,6 +57,8 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/pages/shop-list/shop-list': {},
   '/pages/brand_list/brand_list': {},
   '/bundle/pages/user_address/user_address': {},
+  // Its only fields are the quantity steppers' numbers, which take no text: cart.e2e.ts steps them.
+  '/pages/shop_cart/shop_cart': { send: false },
   // An address of the buyer's own, filled from the server. Its form is gone while that call fails
   // (a retry stands in its place), and a new one sends nothing before a region is picked: its
   // failing save is tried in addresses.e2e.ts.

@@ -51,6 +51,7 @@ function lineView(ctx: HandlerContext, line: CartLine) {
     goods_id: goods.id,
     item_id: item.id,
     shop_id: goods.shop_id,
+    shop_cate_id: goods.shop_cate_id,
     goods_name: goods.name,
     image: mediaUrl(ctx.origin, goods.image),
     spec_value_str: item.spec_value_str,

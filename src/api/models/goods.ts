@@ -256,6 +256,8 @@ export interface CartItem {
   unit?: string
   min_sales_num?: number
   max_sales_num?: number
+  /** The goods' shop category (2 medicinal materials, 3 decoction pieces), for the price rule. */
+  shop_cate_id?: number
 }
 
 export interface CartShop {
