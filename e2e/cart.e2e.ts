@@ -107,7 +107,11 @@ test.describe('the cart', () => {
       { privacyAccepted: true, storage: await buyerStorage(app, '13800000001', user.is_auth, user.user_type) },
       '/#/pages/goods_details/goods_details?id=1010',
     )
-    await visible(page).locator('.detail-footer').getByRole('button', { name: '购物车', exact: true }).click()
+    await expect(visible(page).locator('.detail-footer .line-icon__badge')).toHaveText('5')
+    await visible(page)
+      .locator('.detail-footer')
+      .getByRole('button', { name: /^(\d+ ?)?购物车$/ })
+      .click()
     await expect(items(page)).toHaveCount(2)
   })
 })
