@@ -129,8 +129,7 @@ function preloadOpenedScreen(): Plugin {
   }
 }
 
-const sharedModule =
-  /[\\/]src[\\/](utils|composables|api)[\\/]|[\\/]components[\\/](price-format|back-arrow|line-icon)[\\/]/
+const sharedModule = /[\\/]src[\\/](utils|composables|api)[\\/]|[\\/]components[\\/](price-format|line-icon)[\\/]/
 
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:5181'
 

@@ -8,6 +8,7 @@ import type { FrameworkOptions, Query, TabBarItem, TabBarStyle } from './types'
 import './framework.css'
 
 export type * from './types'
+export { default as BackArrow } from './BackArrow.vue'
 export { default as PageHost } from './PageHost.vue'
 export { default as RouterLink } from './RouterLink.vue'
 export * from './page'

@@ -36,7 +36,7 @@ describe('store-card', () => {
   ] as const)('follow status %i reads %s', (status, text, outlined) => {
     const button = mountCard({ shop_follow_status: status }).find('.store-card__follow')
     expect(button.text()).toBe(text)
-    expect(button.classes('store-card__follow--on')).toBe(outlined)
+    expect(button.classes('follow-button--on')).toBe(outlined)
   })
 
   it('marks the platform’s own store and hands each tap to the screen', async () => {
