@@ -11,6 +11,7 @@ import { seedSearch } from './data/search.ts'
 import { seedShopping } from './data/shopping.ts'
 import { seedSignin } from './data/signin.ts'
 import { seedStores } from './data/stores.ts'
+import { seedWallet } from './data/wallet.ts'
 import { seedHash } from './passwords.ts'
 import type { State, User } from './state.ts'
 
@@ -245,6 +246,7 @@ export function seedState(now: number, password: string = demoPassword()): State
     shopping: seedShopping(now, catalogue),
     coupons: seedCoupons(now, catalogue),
     stores: seedStores(now, catalogue),
+    wallet: seedWallet(now),
     seq: { users: users.length, carts: 2, payments: 0 },
     uploads: Object.create(null),
   }

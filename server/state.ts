@@ -10,6 +10,7 @@ import type { SearchData } from './data/search.ts'
 import type { ShoppingData } from './data/shopping.ts'
 import type { SigninData } from './data/signin.ts'
 import type { StoresData } from './data/stores.ts'
+import type { WalletData } from './data/wallet.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -165,6 +166,8 @@ export interface State {
   coupons: CouponsData
   /** Store follows and what else the stores keep beside the catalogue. */
   stores: StoresData
+  /** Top-up templates, top-ups and balance movements; absent in data files of older builds. */
+  wallet?: WalletData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

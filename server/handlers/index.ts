@@ -3,6 +3,7 @@ import { addressHandlers } from './addresses.ts'
 import { appHandlers } from './app.ts'
 import { cartHandlers } from './cart.ts'
 import { catalogueHandlers } from './catalogue.ts'
+import { checkoutHandlers } from './checkout.ts'
 import { couponHandlers } from './coupons.ts'
 import { goodsHandlers } from './goods.ts'
 import { homeHandlers } from './home.ts'
@@ -13,9 +14,11 @@ import { qualificationHandlers } from './qualifications.ts'
 import { reviewHandlers } from './reviews.ts'
 import { searchHandlers } from './search.ts'
 import { shopHandlers } from './shop.ts'
+import { paymentHandlers } from './payment.ts'
 import { signinHandlers } from './signin.ts'
 import { userHandlers } from './user.ts'
 import { userCentreHandlers } from './usercentre.ts'
+import { walletHandlers } from './wallet.ts'
 
 const areas: Handlers[] = [
   appHandlers,
@@ -35,6 +38,9 @@ const areas: Handlers[] = [
   couponHandlers,
   addressHandlers,
   cartHandlers,
+  checkoutHandlers,
+  paymentHandlers,
+  walletHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */

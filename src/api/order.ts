@@ -40,6 +40,8 @@ export interface OrderSubmitFields {
   distribution_type: 0
   /** `{ shop_id, remark }` entries as JSON text, "" when there is none. */
   remark: string
+  /** One key per confirmation screen: the server makes one trade per key, however often it is sent. */
+  idempotency_key: string
 }
 
 export type OrderBuyReq = OrderPricingReq & OrderSubmitFields
@@ -60,6 +62,12 @@ export interface StoreBlock {
   express_money: Amount
   discount_amount: Amount
   condition_type: CouponConditionType
+  /** The store coupon applied (the buyer's coupon id), 0 for none. */
+  coupon_id?: number
+  /** Goods amount from which the store delivers free; "0.00" when it always does. */
+  max_freight?: Amount
+  /** What the store's goods lack of that amount; "0.00" once reached or when delivery is free. */
+  freight_gap?: Amount
 }
 
 /**
@@ -73,6 +81,8 @@ export interface OrderPricing<S = StoreBlock[]> {
   order_type: number
   /** The amount payable for the whole trade. */
   total_amount: Amount
+  /** The platform coupon's deduction, "0.00" when none is applied. */
+  plat_discount_amount?: Amount
 }
 
 /** A submission: one trade holding one order per store; `type` is handed on to `prepay`. */
@@ -173,6 +183,10 @@ export interface OrderTraces {
 }
 
 export interface PayResult {
+  /** 1 once the server has been notified of the payment; 0 while it is still being confirmed. */
+  pay_status?: 0 | 1
+  /** The trade's state: 0 unpaid, 1 paid, 5 a transfer receipt being checked. */
+  trade_status?: OrderStatus
   order_sn: string
   /** May be empty. */
   pay_time: string
