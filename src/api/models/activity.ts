@@ -54,7 +54,13 @@ export type MyCouponReq = PageQuery & { type: MyCouponType }
 /** A coupon offered at checkout. */
 export interface OrderCoupon {
   id: number
+  /** The amount off; "" for a discount-rate coupon. */
   money: Amount
+  /** 1 or 2 an amount off, 3 a discount rate. */
+  condition_type?: number
+  /** The rate of a discount-rate coupon ("9.5" is 9.5折). */
+  discount?: Amount
+  name?: string
   condition_type_desc?: string
   user_time_desc?: string
 }
