@@ -82,3 +82,9 @@ export function moneyText(value: unknown): string {
 export function priceKindOf(shopCateId: unknown): 1 | 2 {
   return looseNumber(shopCateId) === 3 ? 2 : 1
 }
+
+/** The hint of what a store's goods lack of its free-delivery amount; "" once nothing is lacking. */
+export function freightGapText(gap: unknown): string {
+  const text = moneyText(gap)
+  return text !== '' && Number(text) > 0 ? `还差¥${text}包邮` : ''
+}

@@ -266,6 +266,10 @@ export interface CartShop {
   type?: ShopType
   is_selected: Flag
   cart: CartItem[]
+  /** Goods amount from which the store delivers free. */
+  max_freight?: Amount
+  /** What the store's ticked goods lack of it; "0.00" once reached or when delivery is free. */
+  freight_gap?: Amount
 }
 
 export interface CartList {
