@@ -70,6 +70,9 @@ export const endpoints = {
   recharge: { method: 'POST', path: 'recharge/recharge' },
   withdrawalWay: { method: 'GET', path: 'user/withdrawal_way' },
   getAccountLog: { method: 'GET', path: 'user/account_log' },
+  getRechargeRecord: { method: 'GET', path: 'recharge/records' },
+  getMonthBill: { method: 'GET', path: 'user/month_bill' },
+  getMonthBillDetail: { method: 'GET', path: 'user/month_bill_detail' },
   getUserPoster: { method: 'GET', path: 'user/poster' },
   chatRecord: { method: 'GET', path: 'chat/record' },
 

@@ -23,7 +23,11 @@ import type {
   InputExpressReq,
   LoginReply,
   LoginSubAccountReq,
+  MonthBill,
+  MonthBillDetail,
+  MonthBillDetailReq,
   PendingReview,
+  RechargeEntry,
   RechargeReq,
   RechargeTemplate,
   ReviewSubject,
@@ -131,6 +135,14 @@ export const withdrawalWay = () => request<{ payList: WithdrawWay[] }>(endpoints
 /** Balance or points changes, page by page. */
 export const getAccountLog = (data: AccountLogReq) =>
   request<ListPage<AccountLogEntry>>(endpoints.getAccountLog, data, isListPage)
+/** The buyer's top-ups, newest first, page by page. */
+export const getRechargeRecord = (data: PageQuery) =>
+  request<ListPage<RechargeEntry>>(endpoints.getRechargeRecord, data, isListPage)
+/** The months of the buyer's bill that have any line, newest first. */
+export const getMonthBill = (data: PageQuery) => request<ListPage<MonthBill>>(endpoints.getMonthBill, data, isListPage)
+/** One month's figures and a page of its lines. */
+export const getMonthBillDetail = (data: MonthBillDetailReq) =>
+  request<MonthBillDetail>(endpoints.getMonthBillDetail, data, isListPage)
 /** The user's promotion poster for a page address. */
 export const getUserPoster = (data: { url: string }) =>
   request<{ url: string }>(endpoints.getUserPoster, data, isRecord)

@@ -4,6 +4,7 @@ import type {
   Amount,
   AuditState,
   Flag,
+  ListPage,
   OrderStatus,
   PageQuery,
   RefundOptType,
@@ -342,7 +343,61 @@ export interface AccountLogEntry {
   /** 1 income, 2 expense. */
   change_type: 1 | 2
   create_time: string
+  /** What the movement was, in words ("账户充值（含赠送¥10.00）"). */
+  remark?: string
+  /** The balance after the movement. */
+  balance?: Amount
 }
+
+/** Top-up states: 0 waiting for its payment, 1 credited. */
+export type RechargeStatus = 0 | 1
+
+/** One of the buyer's top-ups. */
+export interface RechargeEntry {
+  id: number
+  sn: string
+  money: Amount
+  give_money: Amount
+  status: RechargeStatus
+  /** "已到账" or "待支付". */
+  status_text: string
+  create_time: string
+  /** "" while unpaid. */
+  pay_time: string
+}
+
+/** One month of the buyer's bill: paid purchases, paid top-ups (and their bonus) and refunds. */
+export interface MonthBill {
+  /** "YYYY-MM". */
+  month: string
+  purchase_count: number
+  purchase_amount: Amount
+  recharge_count: number
+  recharge_amount: Amount
+  give_amount: Amount
+  refund_amount: Amount
+}
+
+/** What a line of a monthly bill is. */
+export type MonthBillKind = 'order' | 'recharge' | 'refund'
+
+export interface MonthBillEntry {
+  /** Unique within the bill ("order-3"). */
+  id: string
+  kind: MonthBillKind
+  title: string
+  /** The order or top-up number; "" for a refund. */
+  sn: string
+  amount: Amount
+  /** 1 money in, 2 money out. */
+  change_type: 1 | 2
+  time: string
+}
+
+export type MonthBillDetailReq = PageQuery & { month: string }
+
+/** One month's figures with a page of its lines. */
+export type MonthBillDetail = MonthBill & ListPage<MonthBillEntry>
 
 /** A customer-service agent; empty until one serves the buyer. */
 export interface Kefu {
