@@ -228,8 +228,8 @@ export const cancelTradeOrder = (data: { trade_id: number }) => request<unknown>
 export const delOrder = (id: number) => request<unknown>(endpoints.delOrder, { id })
 /** Confirms the receipt of an order. */
 export const confirmOrder = (id: number) => request<unknown>(endpoints.confirmOrder, { id })
-/** The payment of a trade. */
-export const getPayResult = (id: number) => request<PayResult>(endpoints.getPayResult, { id }, isRecord)
+/** Where the payment of a trade stands; `id` is the trade number as the route or the submit reply gave it. */
+export const getPayResult = (id: number | string) => request<PayResult>(endpoints.getPayResult, { id }, isRecord)
 /** The shipment of an order. */
 export const orderTraces = (id: number) => request<OrderTraces>(endpoints.orderTraces, { id }, isRecord)
 /** Order counts for the user centre. */

@@ -20,7 +20,7 @@ export interface ToastNavigate {
 }
 
 export const toastState = reactive({ visible: false, title: '', icon: 'none' as ToastIcon, seq: 0 })
-export const loadingState = reactive({ count: 0, title: '' })
+export const loadingState = reactive({ count: 0, title: '', masks: 0 })
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -67,6 +67,18 @@ export function showLoading(title = '加载中'): void {
 
 export function hideLoading(): void {
   loadingState.count = Math.max(0, loadingState.count - 1)
+}
+
+/**
+ * A transparent busy mask: blocks touches, with a bare spinner and no text, until every
+ * `showMask` has been hidden. For short waits where a titled indicator would only flash.
+ */
+export function showMask(): void {
+  loadingState.masks++
+}
+
+export function hideMask(): void {
+  loadingState.masks = Math.max(0, loadingState.masks - 1)
 }
 
 /** Shows the loading indicator while `work` runs; it closes however `work` settles. */

@@ -3,10 +3,10 @@ import { webStorage } from './storage'
 import type { Platform } from './types'
 
 export type * from './types'
-export { ok, failure, unsupported, cancelled, failed } from './outcome'
+export { ok, failure, unsupported, cancelled, failed, pending } from './outcome'
 export { createBrowserPlatform, parseLaunchQuery, isDialable, PRIVACY_KEY } from './browser'
 export type { BrowserPlatformOptions } from './browser'
-export { alipayPluginOutcome, ALIPAY_PLUGIN } from './native-contract'
+export { alipayChannel, alipayPluginOutcome, ALIPAY_PLUGIN } from './native-contract'
 
 /** Storage key remembering a platform chosen by the opening address. */
 export const PLATFORM_KEY = 'qf.platform'

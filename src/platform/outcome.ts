@@ -13,3 +13,5 @@ export function failure<T = never>(reason: FailureReason, message: string): Outc
 export const unsupported = <T = never>(message: string): Outcome<T> => failure('unsupported', message)
 export const cancelled = <T = never>(message: string): Outcome<T> => failure('cancelled', message)
 export const failed = <T = never>(message: string): Outcome<T> => failure('failed', message)
+/** The payment app reported neither success nor failure: only the server knows whether it went through. */
+export const pending = <T = never>(message: string): Outcome<T> => failure('pending', message)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { alipayPluginOutcome } from './native-contract'
-import { createSandboxPlatform, SANDBOX_KEY, type SandboxCall } from './sandbox'
+import { alipayChannel, alipayPluginOutcome } from './native-contract'
+import { createSandboxPlatform, PAY_PENDING_LABEL, SANDBOX_KEY, type SandboxCall } from './sandbox'
 import type { Outcome, Platform, PushMessage } from './types'
 
 type Answer = (body: Record<string, unknown>) => unknown
@@ -49,6 +49,7 @@ describe('outcomes of the played services', () => {
       pay,
       { ok: false, reason: 'failed', message: '余额不足' },
     ],
+    ['pay pending', 'pay', { outcome: 'pending' }, pay, { ok: false, reason: 'pending', message: '支付结果确认中' }],
     ['pay unknown outcome', 'pay', { outcome: 'maybe' }, pay, { ok: false, reason: 'failed', message: '支付失败' }],
     ['pay unreachable', 'pay', new Error('down'), pay, { ok: false, reason: 'failed', message: expect.any(String) }],
     ['pre-login ok', 'univerify/prelogin', { ok: true }, (p) => p.univerify.preLogin(), { ok: true, value: undefined }],
@@ -211,6 +212,7 @@ describe('sandbox payment sheet', () => {
   it.each([
     ['确认支付', 'success', { ok: true, value: undefined }],
     ['取消支付', 'cancel', { ok: false, reason: 'cancelled', message: '已取消支付' }],
+    [PAY_PENDING_LABEL, 'pending', { ok: false, reason: 'pending', message: '支付结果确认中' }],
   ] as const)('tapping %s confirms "%s" with the service', async (label, choice, expected) => {
     const { platform, calls } = make({
       pay: { outcome: 'ask' },
@@ -372,12 +374,33 @@ describe('photo-album permission', () => {
 
 describe('Android Alipay plug-in result', () => {
   it.each([
-    [{ code: 9000 }, true],
-    [{ code: '9000' }, true],
-    [{ code: 6001, msg: '用户中途取消' }, false],
-    [{ code: 4000 }, false],
-    [{}, false],
-  ])('%j succeeds: %s', (result, succeeds) => {
-    expect(alipayPluginOutcome(result).ok).toBe(succeeds)
+    [{ code: 9000 }, { ok: true, value: undefined }],
+    [{ code: '9000' }, { ok: true, value: undefined }],
+    // Still processing or of unknown result: the payment may have gone through.
+    [{ code: 8000 }, { ok: false, reason: 'pending', message: '支付结果确认中' }],
+    [
+      { code: '6004', msg: '支付结果未知' },
+      { ok: false, reason: 'pending', message: '支付结果未知' },
+    ],
+    [
+      { code: 6001, msg: '用户中途取消' },
+      { ok: false, reason: 'cancelled', message: '用户中途取消' },
+    ],
+    [{ code: 4000 }, { ok: false, reason: 'failed', message: '支付宝支付失败（4000）' }],
+    [
+      { code: 6002, msg: '网络连接出错' },
+      { ok: false, reason: 'failed', message: '网络连接出错' },
+    ],
+    [{}, { ok: false, reason: 'failed', message: expect.any(String) }],
+  ])('%j reads as %j', (result, expected) => {
+    expect(alipayPluginOutcome(result)).toEqual(expected)
+  })
+
+  it.each([
+    ['android', 'plugin'],
+    ['ios', 'system'],
+    ['web', null],
+  ] as const)('on %s Alipay goes to %s', (os, channel) => {
+    expect(alipayChannel(os)).toBe(channel)
   })
 })

@@ -1,5 +1,5 @@
 import { browserSystemInfo, createBrowserPlatform, createPrivacy } from './browser'
-import { cancelled, failed, ok } from './outcome'
+import { cancelled, failed, ok, pending } from './outcome'
 import type {
   AppService,
   DeviceService,
@@ -79,8 +79,16 @@ function refusal<T>(reply: Reply, fallback: string): Outcome<T> {
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
-/** The sandbox's stand-in for a payment app: confirm or cancel, nothing else to tap. */
-function askPayment(provider: PaymentProvider): Promise<'success' | 'cancel'> {
+/** The payment sheet's choice that leaves the payment neither paid nor failed. */
+export const PAY_PENDING_LABEL = '暂不确认（保持待支付结果）'
+
+type PayChoice = 'success' | 'cancel' | 'pending'
+
+/**
+ * The sandbox's stand-in for a payment app: confirm, cancel, or leave the payment open, as a
+ * payment app does that reports neither (the operator page settles it later).
+ */
+function askPayment(provider: PaymentProvider): Promise<PayChoice> {
   return new Promise((resolve) => {
     const mask = document.createElement('div')
     mask.setAttribute('role', 'dialog')
@@ -93,7 +101,7 @@ function askPayment(provider: PaymentProvider): Promise<'success' | 'cancel'> {
     const title = document.createElement('div')
     title.textContent = `沙箱支付（${PROVIDER_NAMES[provider]}）`
     title.style.cssText = 'text-align:center;font-weight:bold;margin-bottom:20px'
-    const button = (label: string, colour: string, choice: 'success' | 'cancel') => {
+    const button = (label: string, colour: string, choice: PayChoice) => {
       const element = document.createElement('button')
       element.type = 'button'
       element.textContent = label
@@ -108,6 +116,7 @@ function askPayment(provider: PaymentProvider): Promise<'success' | 'cancel'> {
       title,
       button('确认支付', 'background:#07c160;color:#fff', 'success'),
       button('取消支付', 'background:#f2f2f2;color:#333', 'cancel'),
+      button(PAY_PENDING_LABEL, 'background:#fff;color:#666;border:1px solid #ddd', 'pending'),
     )
     mask.append(sheet)
     document.body.append(mask)
@@ -211,6 +220,8 @@ function payOutcome(reply: Reply): Outcome<void> {
       return ok()
     case 'cancel':
       return cancelled(text(reply.message) || '已取消支付')
+    case 'pending':
+      return pending(text(reply.message) || '支付结果确认中')
     default:
       return failed(text(reply.message) || '支付失败')
   }

@@ -4,7 +4,11 @@
  * later a native one inside the app shell.
  */
 
-export type FailureReason = 'unsupported' | 'cancelled' | 'failed'
+/**
+ * Why an operation gave no result: the device lacks it, the user backed out, it was refused, or
+ * (payments) the payment app reported neither success nor failure, so only the server can tell.
+ */
+export type FailureReason = 'unsupported' | 'cancelled' | 'failed' | 'pending'
 
 /** Result of an operation that the device may lack, the user may cancel or the service may refuse. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: FailureReason; message: string }
@@ -104,8 +108,9 @@ export interface PaymentRequest {
 /**
  * Native contract: "wxpay" goes to the system payment interface. "alipay" goes, on iOS, to the
  * system payment interface and, on Android, to the plug-in "Html5app-AlipayAuth" (operation
- * `Payment` with `{ orderInfo }`), whose result code 9000 alone is success; see
- * `alipayPluginOutcome`. A user cancel is `cancelled`, any other report `failed`.
+ * `Payment` with `{ orderInfo }`), read by `alipayPluginOutcome`; elsewhere it is not offered
+ * (`alipayChannel`). A user cancel is `cancelled`; a payment still being processed or of unknown
+ * result is `pending`, never `failed`, so that nobody pays twice; any other report `failed`.
  */
 export interface PaymentService {
   pay(request: PaymentRequest): Promise<Outcome<void>>
