@@ -51,16 +51,32 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // Swept as the approved buyer, who holds coupons in every state and has some left to claim.
   '/pages/get_coupon/get_coupon': {},
   '/bundle/pages/user_coupon/user_coupon': {},
+  '/bundle/pages/user_wallet/user_wallet': {},
+  '/bundle/pages/recharge_record/recharge_record': {},
+  '/bundle/pages/monthly_bill/monthly_bill': {},
+  '/bundle/pages/monthly_bill_detail/monthly_bill_detail': { query: `month=${new Date().toJSON().slice(0, 7)}` },
   '/pages/store_index/store_index': { query: 'id=1', send: 'Enter' },
   '/pages/store_detail/store_detail': { query: 'id=1' },
   '/pages/shop_street/shop_street': { send: 'Enter' },
   '/pages/shop-list/shop-list': {},
   '/pages/brand_list/brand_list': {},
   '/bundle/pages/user_address/user_address': {},
+  '/pages/pay_result/pay_result': {
+    // Seeded trade 3, paid two days ago: its number is that day, then the record id.
+    query: `id=${new Date(Date.now() - 2 * 864e5).toLocaleDateString('sv').replace(/-/g, '')}000003`,
+  },
+  '/bundle/pages/user_payment/user_payment': { send: false }, // its amount filter empties typed words: payment.e2e.ts tops up
   // Its only fields are the quantity steppers' numbers, which take no text: cart.e2e.ts steps them.
   '/pages/shop_cart/shop_cart': { send: false },
   // An address of the buyer's own, filled from the server. Its form is gone while that call fails
   // (a retry stands in its place), and a new one sends nothing before a region is picked: its
   // failing save is tried in addresses.e2e.ts.
   '/bundle/pages/address_edit/address_edit': { query: 'id=2', send: false },
+  // Buy now of one goods. Its only field, a store's remark, goes out with the submit, which asks
+  // for the list type first: checkout.e2e.ts submits it.
+  '/pages/confirm_order/confirm_order': {
+    query:
+      'data:json=%7B%22goods%22%3A%5B%7B%22item_id%22%3A10011%2C%22num%22%3A2%2C%22goods_id%22%3A1001%2C%22shop_id%22%3A1%7D%5D%2C%22type%22%3A%22buy%22%2C%22is_invoice%22%3A1%7D',
+    send: false,
+  },
 }
