@@ -136,7 +136,7 @@ describe('order-shop', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('加载中...')
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(popupShown()).toBe(true)
-    expect(document.querySelector('.order-shop__popup-title')?.textContent).toBe('优惠券')
+    expect(document.querySelector('.order-shop__popup .coupon-popup__title')?.textContent).toBe('优惠券')
     const tabs = [...document.querySelectorAll('.order-shop__popup .van-tab')].map((tab) => tab.textContent?.trim())
     expect(tabs).toEqual(['可使用优惠券 (2)', '不可用优惠券 (1)'])
     expect(popupItems()).toHaveLength(2)
