@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { SOLD_OUT_COUPON_ID } from './data/coupons.ts'
+import { RATE_COUPON_ID, SOLD_OUT_COUPON_ID } from './data/coupons.ts'
 import { testClient } from './testing.ts'
 
 let app: FastifyInstance
@@ -91,7 +91,7 @@ describe('claiming', () => {
   it('claims once: the coupon turns held, lands among the usable ones and counts in the user centre', async () => {
     const token = await client().tokenOf('13800000001')
     const before = (await client().get('user/info', undefined, { token })).data.coupon
-    expect(before).toBe(3)
+    expect(before).toBe(4)
     expect(await client().post('coupon/get_coupon', { id: 2 }, { token })).toMatchObject({ code: 1, msg: '领取成功' })
     expect(await client().post('coupon/get_coupon', { id: 2 }, { token })).toMatchObject({
       code: 0,
@@ -124,7 +124,7 @@ describe('claiming', () => {
 describe('the buyer’s own coupons', () => {
   it('sorts the seeded claims into usable, used and expired, each coupon with its state', async () => {
     const cases: [string, number[], number][] = [
-      ['valid', [1, 7, 14], 0],
+      ['valid', [1, 7, 14, RATE_COUPON_ID], 0],
       ['used', [6, 15], 1],
       ['expired', [17, 18], 2],
     ]
@@ -135,6 +135,9 @@ describe('the buyer’s own coupons', () => {
       // The platform's group comes last.
       expect(groups.findIndex((g) => g.shop_name === '平台')).toBe(groups.length - 1)
     }
+    // A rate coupon names its rate, not an amount.
+    const rate = (await mine('valid')).flatMap((g) => g.coupon_list).find((c) => c.id === RATE_COUPON_ID)
+    expect(rate).toMatchObject({ money: '', condition_type: 3, discount: '9.5', condition_type_desc: '满200元享9.5折' })
   })
 
   it('needs a signed-in buyer and a known state', async () => {

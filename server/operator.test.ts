@@ -103,3 +103,74 @@ describe('operator review page', () => {
     expect(html).toContain(escapeHtml('<img src=x onerror=alert(1)>'))
   })
 })
+
+describe('operator payments', () => {
+  const state = () => app.quillfern.state
+  const seededTransfer = () => state().orders.trades.find((t) => t.trade_status === 5)!
+  const payResult = async (trade_id: number) =>
+    (await testClient(app).get('order/pay_result', { id: trade_id }, { account: '13800000001' })).data
+
+  it('shows the transfer receipt waiting for its check, and approves it as paid', async () => {
+    const trade = seededTransfer()
+    const html = await listPage()
+    expect(html).toContain('线下汇款凭证（1）')
+    expect(html).toContain(`/operator/trades/${trade.id}/approve`)
+    expect(html).toMatch(/<img src="http:\/\/[^"]+\/media\/pay\/receipt\.svg" alt="汇款凭证">/)
+    const res = await post(`/operator/trades/${trade.id}/approve`, { csrf: await csrfToken() })
+    expect(res.statusCode).toBe(303)
+    expect(await payResult(trade.trade_id)).toMatchObject({ pay_status: 1, trade_status: 1 })
+    expect(await listPage()).toContain('线下汇款凭证（0）')
+    expect((await post(`/operator/trades/${trade.id}/approve`, { csrf: await csrfToken() })).statusCode).toBe(409)
+  })
+
+  it('refuses a receipt: the trade is payable again and its picture gone', async () => {
+    const trade = seededTransfer()
+    expect((await post(`/operator/trades/${trade.id}/refuse`, { csrf: await csrfToken() })).statusCode).toBe(303)
+    expect(state().orders.trades.find((t) => t.id === trade.id)).toMatchObject({ trade_status: 0, trans_picture: '' })
+    expect(await payResult(trade.trade_id)).toMatchObject({ pay_status: 0, trade_status: 0 })
+  })
+
+  it('decides nothing without the page’s token', async () => {
+    const trade = seededTransfer()
+    expect((await post(`/operator/trades/${trade.id}/approve`, { csrf: 'forged' })).statusCode).toBe(403)
+    expect(seededTransfer().id).toBe(trade.id)
+  })
+
+  it('confirms a payment the tester left pending in the sandbox', async () => {
+    const client = testClient(app)
+    const token = await client.tokenOf('13800000001')
+    const bought = await client.post(
+      'order/buy',
+      {
+        goods: JSON.stringify([{ item_id: 20011, num: 3, goods_id: 2001, shop_id: 2 }]),
+        invoice: '0',
+        inventory: '1',
+        address_id: '',
+        cart_id: '',
+        coupon_id: [],
+        pay_way: 1,
+        distribution_type: 0,
+        remark: '',
+        idempotency_key: 'operator-pending',
+      },
+      { token },
+    )
+    const { data: orderInfo } = await client.post(
+      'pay/prepay',
+      { from: 'trade', order_id: bought.data.trade_id },
+      { token },
+    )
+    await client.hook('sandbox', { payOutcome: 'pending' })
+    await client.sandbox('pay', { provider: 'wxpay', orderInfo })
+    const html = await listPage()
+    expect(html).toContain('待确认到账（1）')
+    expect(html).toContain(orderInfo.out_trade_no)
+    const res = await post(`/operator/payments/${orderInfo.out_trade_no}/confirm`, { csrf: await csrfToken() })
+    expect(res.statusCode).toBe(303)
+    expect(await payResult(bought.data.trade_id)).toMatchObject({ pay_status: 1 })
+    expect(await listPage()).toContain('待确认到账（0）')
+    expect(
+      (await post(`/operator/payments/${orderInfo.out_trade_no}/confirm`, { csrf: await csrfToken() })).statusCode,
+    ).toBe(409)
+  })
+})

@@ -2,7 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findUser } from './accounts.ts'
 import { mediaUrl, originOf } from './context.ts'
+import { cents, closeOverdueTrades, ordersData, PAY_WAY_NAMES } from './data/orders.ts'
 import { dateOf } from './data/qualifications.ts'
+import { approveTransfer, refuseTransfer } from './handlers/payment.ts'
 import {
   approveReview,
   licenceName,
@@ -12,7 +14,9 @@ import {
   typeName,
 } from './handlers/qualifications.ts'
 import { allows, CEILING, hit, minutesLeft } from './limits.ts'
+import { yuanText } from './pricing.ts'
 import type { Runtime } from './runtime.ts'
+import { confirmPendingPayment, pendingSandboxPayments } from './sandbox.ts'
 
 /** Sign-in name of the operator's pages. */
 export const OPERATOR_USER = 'operator'
@@ -80,7 +84,8 @@ h2{font-size:16px;margin:24px 0 8px}
 .warn{color:#e67700}.expired{color:#c4001a;font-weight:600}.missing{color:#999}
 .actions{display:flex;gap:16px;align-items:flex-start;flex-wrap:wrap}
 button{border:0;border-radius:4px;padding:8px 18px;font-size:14px;cursor:pointer}
-.approve{background:#17a34a;color:#fff}.refuse{background:#ff2c3c;color:#fff}
+.approve{background:#17a34a;color:#fff}
+.receipt img{width:240px;max-height:320px;object-fit:contain;border:1px solid #eee;border-radius:4px;background:#fafafa;margin:8px 0}.refuse{background:#ff2c3c;color:#fff}
 textarea{width:320px;height:56px;font:inherit;padding:6px;border:1px solid #ddd;border-radius:4px;display:block;margin-bottom:6px}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{border-bottom:1px solid #eee;padding:8px;text-align:left;font-size:13px}
 `
@@ -147,23 +152,69 @@ function renderPage(runtime: Runtime, request: FastifyRequest, csrf: string, not
         .join('')}</tbody></table>`
     : '<p class="meta">暂无记录。</p>'
 
+  const form = (action: string, button: string, kind: 'approve' | 'refuse') =>
+    `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="csrf" value="${escapeHtml(csrf)}"><button class="${kind}" type="submit">${button}</button></form>`
+
+  const orders = ordersData(state)
+  const transfers = orders.trades.filter((t) => t.trade_status === 5).sort((a, b) => a.created_at - b.created_at)
+  const transfersHtml = transfers.length
+    ? transfers
+        .map((trade) => {
+          const picture = escapeHtml(mediaUrl(origin, trade.trans_picture))
+          const consignee = escapeHtml(orders.orders.find((o) => trade.order_ids.includes(o.id))?.consignee ?? '')
+          return `<section class="card" data-trade="${trade.id}">
+<h3>订单号 ${trade.trade_id} <span class="meta">${escapeHtml(account(trade.user_id))} · 收货人 ${consignee}</span></h3>
+<div class="meta">应付金额：¥${yuanText(cents(trade.amount))} · 下单时间：${escapeHtml(stamp(trade.created_at))}</div>
+<div class="receipt">${trade.trans_picture ? `<a href="${picture}" target="_blank" rel="noopener"><img src="${picture}" alt="汇款凭证"></a>` : '<span class="missing">未上传</span>'}</div>
+<div class="actions">
+${form(`/operator/trades/${trade.id}/approve`, '确认到账', 'approve')}
+${form(`/operator/trades/${trade.id}/refuse`, '未收到汇款', 'refuse')}
+</div>
+</section>`
+        })
+        .join('\n')
+    : '<p class="meta">暂无待核对的汇款凭证。</p>'
+
+  const pendingPays = pendingSandboxPayments(state, runtime.secret)
+  const paymentsHtml = pendingPays.length
+    ? `<table><thead><tr><th>账号</th><th>支付单号</th><th>支付方式</th><th>金额</th><th>用途</th><th>留待确认时间</th><th></th></tr></thead><tbody>${pendingPays
+        .map(({ payment, at }) => {
+          const target =
+            payment.target === 'recharge'
+              ? '账户充值'
+              : `订单 ${orders.trades.find((t) => t.id === payment.target_id)?.trade_id ?? ''}`
+          return `<tr data-payment="${escapeHtml(payment.pay_no)}"><td>${escapeHtml(account(payment.user_id))}</td><td>${escapeHtml(payment.pay_no)}</td><td>${escapeHtml(PAY_WAY_NAMES[payment.provider === 'alipay' ? 2 : 1])}</td><td>¥${yuanText(cents(payment.amount))}</td><td>${escapeHtml(target)}</td><td>${escapeHtml(stamp(at))}</td><td>${form(`/operator/payments/${payment.pay_no}/confirm`, '确认到账', 'approve')}</td></tr>`
+        })
+        .join('')}</tbody></table>`
+    : '<p class="meta">暂无待确认的在线支付。</p>'
+
   const noticeHtml = notice
     ? `<div class="notice notice--${notice.kind}" role="status">${escapeHtml(notice.text)}</div>`
     : ''
 
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>资质审核 · Quillfern 运营后台</title><style>${STYLE}</style></head>
-<body><header><h1>资质审核</h1></header><main>
+<title>Quillfern 运营后台</title><style>${STYLE}</style></head>
+<body><header><h1>运营后台</h1></header><main>
 ${noticeHtml}
-<h2>待审核（${pending.length}）</h2>
+<h2>资质待审核（${pending.length}）</h2>
 ${pendingHtml}
-<h2>最近处理</h2>
+<h2>资质最近处理</h2>
 ${decidedHtml}
+<h2>线下汇款凭证（${transfers.length}）</h2>
+${transfersHtml}
+<h2>待确认到账（${pendingPays.length}）</h2>
+${paymentsHtml}
 </main></body></html>`
 }
 
-const DONE_TEXT: Record<string, string> = { approved: '已通过该资质申请', refused: '已拒绝该资质申请' }
+const DONE_TEXT: Record<string, string> = {
+  approved: '已通过该资质申请',
+  refused: '已拒绝该资质申请',
+  'transfer-approved': '已确认该笔汇款到账',
+  'transfer-refused': '已退回该汇款凭证',
+  'payment-confirmed': '已确认该笔支付到账',
+}
 
 function formBody(value: unknown): Record<string, string> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, string>) : {}
@@ -172,7 +223,8 @@ function formBody(value: unknown): Record<string, string> {
 /**
  * The operator's review pages: `GET /operator` lists the submissions waiting for review with
  * their licences; each has a form to approve it or to refuse it with a reason the buyer reads.
- * Signed in with HTTP Basic (`operator` and the QF_OPERATOR_PASSWORD setting); every form
+ * Below them the bank-transfer receipts waiting for a check (found on the account, or not) and
+ * the sandbox payments a tester left pending, each to confirm as arrived. Signed in with HTTP Basic (`operator` and the QF_OPERATOR_PASSWORD setting); every form
  * carries a token of this server run, so another site cannot post a decision.
  */
 export function operatorRoutes(runtime: Runtime) {
@@ -234,7 +286,15 @@ export function operatorRoutes(runtime: Runtime) {
         .type('text/html; charset=utf-8')
         .send(renderPage(runtime, request, csrf, notice))
 
+    const csrfRefused = (request: FastifyRequest, reply: FastifyReply) => {
+      const body = formBody(request.body)
+      if (typeof body.csrf === 'string' && sameText(body.csrf, csrf)) return null
+      return page(request, reply, { kind: 'error', text: '页面已过期，请刷新后重试' }, 403)
+    }
+
     app.get('/operator', async (request, reply) => {
+      // Unpaid trades past their time close first, so none of them is offered for confirming.
+      if (closeOverdueTrades(runtime.state, runtime.now())) runtime.save()
       const done = (request.query as Record<string, unknown>).done
       const text = typeof done === 'string' ? DONE_TEXT[done] : undefined
       return page(request, reply, text ? { kind: 'ok', text } : null)
@@ -260,6 +320,33 @@ export function operatorRoutes(runtime: Runtime) {
         .code(303)
         .header('Location', `/operator?done=${action === 'approve' ? 'approved' : 'refused'}`)
         .send()
+    })
+
+    app.post<{ Params: { id: string; action: string } }>('/operator/trades/:id/:action', async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      const { action } = request.params
+      if (action !== 'approve' && action !== 'refuse')
+        return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      const id = Number(request.params.id)
+      const now = runtime.now()
+      const decided =
+        action === 'approve' ? approveTransfer(runtime.state, id, now) : refuseTransfer(runtime.state, id, now)
+      if (!decided) return page(request, reply, { kind: 'error', text: '该汇款凭证已处理或不存在' }, 409)
+      runtime.save()
+      return reply
+        .code(303)
+        .header('Location', `/operator?done=${action === 'approve' ? 'transfer-approved' : 'transfer-refused'}`)
+        .send()
+    })
+
+    app.post<{ Params: { payNo: string } }>('/operator/payments/:payNo/confirm', async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      if (!confirmPendingPayment(runtime.state, runtime.secret, request.params.payNo, runtime.now()))
+        return page(request, reply, { kind: 'error', text: '该笔支付已处理或不存在' }, 409)
+      runtime.save()
+      return reply.code(303).header('Location', '/operator?done=payment-confirmed').send()
     })
   }
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { digest } from './accounts.ts'
+import type { PaymentRecord } from './data/orders.ts'
+import { paymentOfOrderInfo, settlePayment } from './handlers/payment.ts'
 import { hit } from './limits.ts'
 import type { Runtime } from './runtime.ts'
 import {
@@ -29,7 +31,8 @@ export const WECHAT_IDENTITY = /^[A-Za-z0-9_.-]{1,32}$/
 const DEVICE_ID = /^[0-9a-f]{32}$/
 
 const PROVIDERS: readonly PayProvider[] = ['wxpay', 'alipay']
-const OUTCOMES: readonly PayOutcome[] = ['success', 'cancel', 'fail']
+const OUTCOMES: readonly PayOutcome[] = ['success', 'cancel', 'fail', 'pending']
+const CLOSED = { outcome: 'fail', message: '订单已关闭，本次支付未扣款' } as const
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
 
@@ -114,6 +117,46 @@ function orderInfoTooLong(orderInfo: unknown): boolean {
   return (JSON.stringify(orderInfo ?? null)?.length ?? 0) > ORDER_INFO_MAX
 }
 
+/**
+ * The payment app's server-side notice of a success: the payment its order information names
+ * (one this server signed) is paid. False when that payment's trade or top-up was closed first;
+ * order information of no payment of ours is recorded only.
+ */
+function notifySuccess(state: State, secret: Buffer, provider: PayProvider, orderInfo: unknown, now: number): boolean {
+  const payment = paymentOfOrderInfo(state, secret, provider, orderInfo)
+  return !payment || settlePayment(state, payment, now) !== 'closed'
+}
+
+/** Open payments of ours that a tester left pending in the sandbox, newest first, each once. */
+export function pendingSandboxPayments(state: State, secret: Buffer): { payment: PaymentRecord; at: number }[] {
+  const seen = new Set<string>()
+  const found: { payment: PaymentRecord; at: number }[] = []
+  for (const attempt of [...state.sandbox.payments].reverse()) {
+    if (attempt.outcome !== 'pending') continue
+    const payment = paymentOfOrderInfo(state, secret, attempt.provider, attempt.orderInfo)
+    if (!payment || payment.status !== 'pending' || seen.has(payment.pay_no)) continue
+    seen.add(payment.pay_no)
+    found.push({ payment, at: attempt.settled_at ?? attempt.created_at })
+  }
+  return found
+}
+
+/**
+ * Settles a payment left pending, as the payment app's late notice would: the payment is paid
+ * and its sandbox attempts read as successes. False when it is not a pending sandbox payment.
+ */
+export function confirmPendingPayment(state: State, secret: Buffer, payNo: string, now: number): boolean {
+  const entry = pendingSandboxPayments(state, secret).find((p) => p.payment.pay_no === payNo)
+  if (!entry || settlePayment(state, entry.payment, now) !== 'paid') return false
+  for (const attempt of state.sandbox.payments) {
+    if (attempt.outcome !== 'pending') continue
+    if (paymentOfOrderInfo(state, secret, attempt.provider, attempt.orderInfo) !== entry.payment) continue
+    attempt.outcome = 'success'
+    attempt.settled_at = now
+  }
+  return true
+}
+
 /** The stand-ins for the payment apps, the carrier, WeChat, Alipay and the push service. */
 export function sandboxRoutes(runtime: Runtime) {
   return async (app: FastifyInstance) => {
@@ -134,7 +177,7 @@ export function sandboxRoutes(runtime: Runtime) {
       if (!allowed(request.ip)) return BUSY
       const outcome = state.sandbox.payOutcome
       const now = runtime.now()
-      keepPayment(state, {
+      const attempt: PaymentAttempt = {
         id: nextId(state, 'payments'),
         provider: provider as PayProvider,
         orderInfo,
@@ -142,8 +185,12 @@ export function sandboxRoutes(runtime: Runtime) {
         created_at: now,
         settled_at: outcome === 'ask' ? null : now,
         by: request.ip,
-      })
+      }
+      keepPayment(state, attempt)
+      const closed = outcome === 'success' && !notifySuccess(state, runtime.secret, attempt.provider, orderInfo, now)
+      if (closed) attempt.outcome = 'fail'
       runtime.save()
+      if (closed) return CLOSED
       if (outcome === 'fail') return { outcome, message: '支付失败' }
       if (outcome === 'cancel') return { outcome, message: '用户取消支付' }
       return { outcome }
@@ -156,14 +203,14 @@ export function sandboxRoutes(runtime: Runtime) {
       if (orderInfoTooLong(orderInfo)) return { outcome: 'fail', message: '订单信息过长' }
       if (!allowed(request.ip)) return BUSY
       const now = runtime.now()
-      const waiting = [...state.sandbox.payments]
+      let attempt = [...state.sandbox.payments]
         .reverse()
         .find((p) => p.outcome === 'ask' && p.provider === provider && sameOrder(p.orderInfo, orderInfo))
-      if (waiting) {
-        waiting.outcome = outcome as PayOutcome
-        waiting.settled_at = now
+      if (attempt) {
+        attempt.outcome = outcome as PayOutcome
+        attempt.settled_at = now
       } else {
-        keepPayment(state, {
+        attempt = {
           id: nextId(state, 'payments'),
           provider: provider as PayProvider,
           orderInfo,
@@ -171,10 +218,13 @@ export function sandboxRoutes(runtime: Runtime) {
           created_at: now,
           settled_at: now,
           by: request.ip,
-        })
+        }
+        keepPayment(state, attempt)
       }
+      const closed = outcome === 'success' && !notifySuccess(state, runtime.secret, attempt.provider, orderInfo, now)
+      if (closed) attempt.outcome = 'fail'
       runtime.save()
-      return { outcome }
+      return closed ? CLOSED : { outcome }
     })
 
     app.post('/sandbox/univerify/prelogin', async () =>

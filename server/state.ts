@@ -89,7 +89,8 @@ export interface VersionInfo {
 }
 
 export type PayProvider = 'wxpay' | 'alipay'
-export type PayOutcome = 'success' | 'cancel' | 'fail'
+/** 'pending': the tester left the payment open; it is settled later from the operator's page, or never. */
+export type PayOutcome = 'success' | 'cancel' | 'fail' | 'pending'
 
 export interface PaymentAttempt {
   id: number

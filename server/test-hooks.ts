@@ -83,8 +83,8 @@ export function testHookRoutes(runtime: Runtime) {
       const { payOutcome, univerify, wechat, alipay } = body(request.body)
       const presets = state.sandbox
       if (payOutcome !== undefined) {
-        if (!['success', 'cancel', 'fail', 'ask'].includes(payOutcome as string))
-          return refuse(reply, 'payOutcome must be success, cancel, fail or ask')
+        if (!['success', 'cancel', 'fail', 'pending', 'ask'].includes(payOutcome as string))
+          return refuse(reply, 'payOutcome must be success, cancel, fail, pending or ask')
         presets.payOutcome = payOutcome as typeof presets.payOutcome
       }
       if (isObject(univerify)) {

@@ -16,8 +16,13 @@ export interface CouponRecord {
   id: number
   /** The issuing store, `PLATFORM_SHOP_ID` for the platform. */
   shop_id: number
-  /** Face value in yuan. */
+  /** Face value in yuan; 0 for a discount-rate coupon. */
   money: number
+  /**
+   * A discount-rate coupon's rate in 折 (9.5: the goods cost 95 %); absent for an amount off.
+   * Absent in data files of older builds, whose coupons are all amounts off.
+   */
+  discount?: number
   /** Minimum order amount in yuan; 0 for none. */
   condition: number
   /** How many can be claimed in all; null for no limit. */
@@ -44,7 +49,8 @@ export interface CouponsData {
   claims: CouponClaim[]
 }
 
-type Seed = Omit<CouponRecord, 'offer_start' | 'offer_end' | 'validity'> & {
+type Seed = Omit<CouponRecord, 'offer_start' | 'offer_end' | 'validity' | 'discount'> & {
+  discount?: number
   /** Days of offer left; negative once the offer has ended. */
   offerDays: number
   /** Days valid from the claim, or a range in days around now. */
@@ -72,7 +78,12 @@ const SEEDS: Seed[] = [
   // Offers that have ended: they appear only among the claims seeded below.
   { id: 17, shop_id: 2, money: 15, condition: 100, stock: null, offerDays: -40, valid: [-60, -10] },
   { id: 18, shop_id: PLATFORM_SHOP_ID, money: 10, condition: 99, stock: null, offerDays: -30, valid: [-50, -3] },
+  // A discount-rate coupon whose offer has ended, still valid for the buyers who claimed it.
+  { id: 19, shop_id: 2, money: 0, discount: 9.5, condition: 200, stock: 100, offerDays: -5, valid: [-12, 30] },
 ]
+
+/** The seeded discount-rate coupon: 9.5折 on store 2's goods from ¥200. */
+export const RATE_COUPON_ID = 19
 
 /** The coupon that is sold out in the seed: its one piece went to another buyer. */
 export const SOLD_OUT_COUPON_ID = 5
@@ -97,7 +108,7 @@ export function seedCoupons(now: number, _catalogue: CatalogueData): CouponsData
   return {
     coupons,
     claims: [
-      // 13800000001: three usable, two used, two expired.
+      // 13800000001: three usable (and the rate coupon below), two used, two expired.
       claim(1, 1, 3),
       claim(7, 1, 2),
       claim(14, 1, 1),
@@ -109,9 +120,15 @@ export function seedCoupons(now: number, _catalogue: CatalogueData): CouponsData
       claim(4, 2, 2),
       // The sold-out coupon's only piece, already spent by the clinic.
       claim(SOLD_OUT_COUPON_ID, 3, 6, 3),
+      // 13800000001 also holds store 2's discount-rate coupon.
+      claim(RATE_COUPON_ID, 1, 8),
     ],
   }
 }
+
+/** True for a discount-rate coupon. */
+export const isRateCoupon = (coupon: CouponRecord): coupon is CouponRecord & { discount: number } =>
+  typeof coupon.discount === 'number' && coupon.discount > 0 && coupon.discount < 10
 
 /** When a claim stops being usable. */
 export function claimExpiry(coupon: CouponRecord, claim: CouponClaim): number {

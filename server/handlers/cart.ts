@@ -10,6 +10,7 @@ import {
 } from '../context.ts'
 import { itemById, storeById } from '../data/catalogue.ts'
 import type { CartLine, User } from '../state.ts'
+import { deliveryFor, toFen, yuanText } from '../pricing.ts'
 import { money, quantityRefusal, runningSeckill } from './goods.ts'
 
 const linesOf = (ctx: HandlerContext, user: User) => ctx.state.carts.filter((line) => line.user_id === user.id)
@@ -71,12 +72,28 @@ export const cartHandlers: Handlers = {
   getCartList: (ctx) => {
     const user = requireUser(ctx)
     const views = linesOf(ctx, user).map((line) => lineView(ctx, line))
-    const shops: { shop_id: number; shop_name: string; type: number; is_selected: 0 | 1; cart: typeof views }[] = []
+    const shops: {
+      shop_id: number
+      shop_name: string
+      type: number
+      is_selected: 0 | 1
+      max_freight: string
+      freight_gap: string
+      cart: typeof views
+    }[] = []
     for (const view of views) {
       let shop = shops.find((s) => s.shop_id === view.shop_id)
       if (!shop) {
         const store = storeById(ctx.state, view.shop_id)
-        shop = { shop_id: view.shop_id, shop_name: store?.name ?? '', type: store?.type ?? 2, is_selected: 1, cart: [] }
+        shop = {
+          shop_id: view.shop_id,
+          shop_name: store?.name ?? '',
+          type: store?.type ?? 2,
+          is_selected: 1,
+          max_freight: '0.00',
+          freight_gap: '0.00',
+          cart: [],
+        }
         shops.push(shop)
       }
       shop.cart.push(view)
@@ -84,6 +101,16 @@ export const cartHandlers: Handlers = {
     for (const shop of shops) {
       const buyable = shop.cart.filter((v) => v.is_valid === 1)
       shop.is_selected = buyable.length > 0 && buyable.every((v) => v.selected === 1) ? 1 : 0
+      // The free-delivery gap of what is ticked, by the rule checkout prices the store with.
+      const ticked = buyable.filter((v) => v.selected === 1)
+      const delivery = deliveryFor(
+        ctx.state,
+        shop.shop_id,
+        ticked.reduce((sum, v) => sum + toFen(v.price) * v.goods_num, 0),
+        ticked.flatMap((v) => itemById(ctx.state, v.item_id)?.goods ?? []),
+      )
+      shop.max_freight = yuanText(delivery.maxFreightFen)
+      shop.freight_gap = yuanText(delivery.gapFen)
     }
     const ticked = views.filter((v) => v.is_valid === 1 && v.selected === 1)
     return ok({

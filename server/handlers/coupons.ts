@@ -11,6 +11,7 @@ import {
 import { goodsById, pageParams, pageReply, paginate, storeById } from '../data/catalogue.ts'
 import {
   claimExpiry,
+  isRateCoupon,
   PLATFORM_SHOP_ID,
   seedCoupons,
   type CouponClaim,
@@ -39,12 +40,30 @@ function day(ms: number): string {
 
 const yuan = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2))
 
+const rateText = (rate: number) => String(Math.round(rate * 10) / 10)
+
 function conditionText(coupon: CouponRecord): string {
+  if (isRateCoupon(coupon))
+    return coupon.condition > 0
+      ? `满${yuan(coupon.condition)}元享${rateText(coupon.discount)}折`
+      : `${rateText(coupon.discount)}折`
   return coupon.condition > 0 ? `满${yuan(coupon.condition)}元可用` : '无门槛使用'
 }
 
 function sceneText(coupon: CouponRecord): string {
+  if (isRateCoupon(coupon))
+    return coupon.condition > 0 ? `满${yuan(coupon.condition)}享${rateText(coupon.discount)}折` : '全店通用'
   return coupon.condition > 0 ? `满${yuan(coupon.condition)}可用` : '无门槛'
+}
+
+/**
+ * What a card shows of the coupon's value: the face value for an amount off; for a rate coupon no
+ * amount (its condition line names the rate) and the kind and rate beside it.
+ */
+function valueFields(coupon: CouponRecord): { money: string; condition_type: 1 | 3; discount: string } {
+  return isRateCoupon(coupon)
+    ? { money: '', condition_type: 3, discount: rateText(coupon.discount) }
+    : { money: yuan(coupon.money), condition_type: 1, discount: '' }
 }
 
 /** The validity as offered, or, for a held coupon, the dates of the buyer's own claim. */
@@ -78,6 +97,10 @@ export function usableCouponCount(state: State, userId: number, now: number): nu
 interface CouponView {
   id: number
   money: string
+  /** 1 an amount off, 3 a discount rate. */
+  condition_type: 1 | 3
+  /** The rate in 折 of a rate coupon ("9.5"), "" for an amount off. */
+  discount: string
   condition_type_desc: string
   user_time_desc: string
   status: 0 | 1 | 2 | 3
@@ -93,12 +116,61 @@ function offerView(ctx: HandlerContext, data: CouponsData, coupon: CouponRecord,
   const held = claimOf(data, ctx.user, coupon.id)
   return {
     id: coupon.id,
-    money: yuan(coupon.money),
+    ...valueFields(coupon),
     condition_type_desc: conditionText(coupon),
     user_time_desc: validityText(coupon, held),
     status: held ? claimStatus(coupon, held, now) : 3,
     use_scene_desc: sceneText(coupon),
     is_get: held ? 1 : 0,
+  }
+}
+
+/** A coupon the buyer holds and can use now: its claim and its coupon, or undefined. */
+export function usableClaim(
+  state: State,
+  userId: number,
+  claimId: string,
+  now: number,
+): { claim: CouponClaim; coupon: CouponRecord } | undefined {
+  const data = couponsOf(state)
+  const claim = data.claims.find((c) => String(c.id) === claimId && c.user_id === userId)
+  if (!claim) return undefined
+  const coupon = data.coupons.find((c) => c.id === claim.coupon_id)
+  if (!coupon || claimStatus(coupon, claim, now) !== 0) return undefined
+  if (coupon.validity.kind === 'range' && coupon.validity.start > now) return undefined
+  return { claim, coupon }
+}
+
+/** The coupons of one issuer (a store, or the platform) the buyer can use now. */
+export function usableClaimsOf(
+  state: State,
+  userId: number,
+  shopId: number,
+  now: number,
+): { claim: CouponClaim; coupon: CouponRecord }[] {
+  const data = couponsOf(state)
+  return data.claims
+    .filter((c) => c.user_id === userId)
+    .sort((a, b) => b.at - a.at || b.id - a.id)
+    .flatMap((claim) => {
+      const held = usableClaim(state, userId, String(claim.id), now)
+      return held && held.coupon.shop_id === shopId ? [held] : []
+    })
+}
+
+/** A held coupon as checkout lists it: `id` is the buyer's claim. */
+export function orderCouponView(state: State, held: { claim: CouponClaim; coupon: CouponRecord }) {
+  const { claim, coupon } = held
+  const store = coupon.shop_id === PLATFORM_SHOP_ID ? undefined : storeById(state, coupon.shop_id)
+  const value = valueFields(coupon)
+  return {
+    id: claim.id,
+    money: value.money,
+    condition_type: value.condition_type,
+    discount: value.discount,
+    condition_type_desc: conditionText(coupon),
+    user_time_desc: validityText(coupon, claim),
+    name: store ? `${store.name}店铺券` : '平台通用券',
   }
 }
 
@@ -202,7 +274,7 @@ export const couponHandlers: Handlers = {
         if (status !== wanted) return []
         const view: CouponView = {
           id: coupon.id,
-          money: yuan(coupon.money),
+          ...valueFields(coupon),
           condition_type_desc: conditionText(coupon),
           user_time_desc: validityText(coupon, claim),
           status,

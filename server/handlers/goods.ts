@@ -21,8 +21,8 @@ const DAY_S = 86_400
 /** Customer types that may buy goods of each shop category, as they may see its prices. */
 const BUYERS_OF: Record<number, readonly number[]> = { 2: [1, 7, 8], 3: [1, 7] }
 
-/** Why this buyer may not buy the goods, or null when it may. */
-function buyRefusal(user: User, goods: GoodsRecord): string | null {
+/** Why this buyer may not buy the goods, or null when it may: adding to the cart and pricing alike. */
+export function buyRefusal(user: User, goods: GoodsRecord): string | null {
   if (user.is_auth !== 1) return '请先完成资质认证'
   if (!(BUYERS_OF[goods.shop_cate_id] ?? []).includes(user.user_type)) return '当前客户类型暂不支持购买该商品'
   return null

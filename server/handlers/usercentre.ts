@@ -1,5 +1,5 @@
 import { fail, mediaUrl, numberParam, ok, requireUser, type Handlers } from '../context.ts'
-import { seedOrders, type OrdersData } from '../data/orders.ts'
+import { ordersData, type OrdersData } from '../data/orders.ts'
 import type { State } from '../state.ts'
 
 export interface MenuItem {
@@ -37,11 +37,9 @@ export const USER_CENTRE_MENU: readonly MenuItem[] = [
   item('下单返现', 'cashback', '/bundle/pages/activity_return_money/activity_return_money'),
 ]
 
-/** The section, rebuilt from the seed when a data file of an older build lacks it. */
+/** The section, rebuilt from the seed when a data file of an older build lacks it, with its trades. */
 export function ordersOf(state: State): OrdersData {
-  const data = state.orders as Partial<OrdersData> | undefined
-  if (!data || !Array.isArray(data.orders) || !Array.isArray(data.afterSales)) state.orders = seedOrders(Date.now())
-  return state.orders
+  return ordersData(state)
 }
 
 export const userCentreHandlers: Handlers = {
