@@ -126,14 +126,20 @@ test.describe('my coupons', () => {
     const tab = (title: string) => screen(page).getByRole('tab', { name: title })
     const visibleList = () => screen(page).locator('.my-coupon-list:visible')
     await expect(tab('可使用')).toHaveAttribute('aria-selected', 'true')
-    await expect(visibleList().locator('.shop-coupon__name')).toHaveText(['羽蕨医药自营旗舰店', '陇原道地药材行'])
+    await expect(visibleList().locator('.shop-coupon__name')).toHaveText([
+      '羽蕨医药自营旗舰店',
+      '亳州杏林中药饮片',
+      '陇原道地药材行',
+    ])
     const own = visibleList().locator('.shop-coupon').first().locator('.platform-coupon')
     await expect(own).toHaveCount(2)
     await expect(own.nth(0)).toContainText('¥30')
     await expect(own.nth(0)).toContainText('满300元可用')
-    await expect(visibleList().locator('.platform-coupon__btn')).toHaveText(Array(4).fill('去使用'))
-    // Three groups in all: no end-of-list note.
-    await expect(visibleList().locator('.load-more')).toHaveCount(0)
+    // The store's discount-rate coupon reads as a rate.
+    await expect(visibleList().locator('.shop-coupon').nth(1)).toContainText('9.5折')
+    await expect(visibleList().locator('.platform-coupon__btn')).toHaveText(Array(5).fill('去使用'))
+    // Four groups in all, the whole list: the end-of-list note shows.
+    await expect(visibleList().locator('.load-more')).toHaveCount(1)
     await page.screenshot({ path: shot('my-coupons.png') })
 
     for (const [title, count] of [

@@ -31,6 +31,9 @@ export interface CouponCard {
   use_scene_desc?: string
   /** 1 when the buyer has claimed it. */
   is_get?: Flag
+  /** 3 for a discount-rate coupon, whose `discount` ("9.5") stands in place of the face value. */
+  condition_type?: number
+  discount?: Amount
 }
 
 /** Coupons of one issuer; `shop_name` "平台" marks the platform. `type` is set by the client. */
