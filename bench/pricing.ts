@@ -10,11 +10,11 @@ const RUNS = Number(process.env.BENCH_PRICING_RUNS || 400)
 const WARM_UP = 50
 const TARGET_MS = 20
 const ACCOUNT = '13800000001'
-const STORES = [1, 2, 3, 4, 5]
+export const STORES = [1, 2, 3, 4, 5]
 const LINES_PER_STORE = 6
 
 /** 30 goods entries, 6 from each of 5 stores, of items in stock, as the cart would send them. */
-function orderGoods() {
+export function orderGoods() {
   const { catalogue } = seedState(Date.now())
   return STORES.flatMap((shopId) =>
     catalogue.goods

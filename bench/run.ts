@@ -1,7 +1,8 @@
 // Benchmarks of the launch: gzipped JavaScript and CSS the first screen loads, and the time until
 // the launch screen is visible in Chromium with 4x CPU throttling; then the home page's (bench/home.ts).
 // Lighthouse's figures for both come first (bench/lighthouse.ts).
-// Then the demo server's crash and load figures and its order pricing (bench/server-*.ts, pricing.ts).
+// Then the demo server's crash and load figures, its order pricing and the confirmation screen's
+// re-pricing without layout shift (bench/server-*.ts, pricing.ts, checkout.ts).
 // Run with `npm run bench`; BENCH_ONLY=lighthouse, launch, home, server or pricing runs one part,
 // QF_DIST measures another build, BENCH_FEED_PAGES a shorter feed for a quick look.
 import { execFileSync } from 'node:child_process'
@@ -12,6 +13,7 @@ import { runHomeBench } from './home.ts'
 import { runServerCrashBench } from './server-crash.ts'
 import { runServerLoadBench } from './server-load.ts'
 import { runLighthouseBench } from './lighthouse.ts'
+import { runCheckoutShiftBench } from './checkout.ts'
 import { runPricingBench } from './pricing.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -106,6 +108,7 @@ try {
   if ((!only || only === 'server') && ((await runServerCrashBench()).lost > 0 || !(await runServerLoadBench())))
     process.exitCode = 1
   if ((!only || only === 'pricing') && !(await runPricingBench())) process.exitCode = 1
+  if ((!only || only === 'pricing') && !(await runCheckoutShiftBench(server, chromiumPath()))) process.exitCode = 1
 } finally {
   await server.close()
 }

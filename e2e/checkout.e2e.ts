@@ -55,6 +55,14 @@ test.describe('order confirmation', () => {
     const other = book.find((a) => !a.is_default)!
     await expect(visible(page).locator('.address-block')).toContainText(other.contact)
 
+    // The second store's discount-rate coupon: its block and the total follow the server.
+    const beforeStoreCoupon = await total(page).textContent()
+    const secondStore = visible(page).locator('.order-shop').nth(1)
+    await secondStore.getByRole('button', { name: /店铺优惠券/ }).click()
+    await page.locator('.order-shop__popup:visible .coupon-order__item', { hasText: '9.5折' }).click()
+    await expect(secondStore.getByRole('button', { name: /店铺优惠券/ })).toContainText('打9.5折')
+    await expect(total(page)).not.toHaveText(beforeStoreCoupon ?? '')
+
     // A platform coupon: the server's total drops, the footer says by how much.
     await visible(page)
       .getByRole('button', { name: /平台优惠券/ })
@@ -78,6 +86,7 @@ test.describe('order confirmation', () => {
     const made = newTrades(app, before)
     expect(made).toHaveLength(1)
     expect(made[0].trade_status).toBe(1)
+    expect(made[0].order_ids).toHaveLength(2)
     expect(app.server.state.carts.filter((l) => l.user_id === 1)).toHaveLength(0)
   })
 
@@ -111,6 +120,21 @@ test.describe('order confirmation', () => {
     await page.getByRole('button', { name: '取消支付' }).click()
     await expect.poll(() => routeOf(page)).toBe('/bundle/pages/user_order/user_order')
     expect(newTrades(app, before)).toHaveLength(1)
+  })
+
+  test('paying from the balance needs no payment app and shows the result at once', async ({ app }) => {
+    const { page } = app
+    const balance = app.server.state.users.find((u) => u.id === 1)!.user_money
+    await signedIn(app, buyNowPath({ item_id: 10011, num: 2, goods_id: 1001, shop_id: 1 }))
+    await visible(page)
+      .getByRole('radio', { name: /余额支付/ })
+      .click()
+    const due = Number((await total(page).locator('.price-format').textContent())?.replace(/[^\d.]/g, ''))
+    await submit(page)
+    await expect.poll(() => routeOf(page)).toBe('/pages/pay_result/pay_result')
+    await expect(visible(page).getByText('订单支付成功')).toBeVisible()
+    await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+    expect(app.server.state.users.find((u) => u.id === 1)!.user_money).toBeCloseTo(balance - due, 2)
   })
 
   test('buy now by bank transfer files the receipt, and the trade waits for review', async ({ app }) => {
