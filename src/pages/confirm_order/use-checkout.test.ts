@@ -153,6 +153,20 @@ describe('pricing', () => {
   })
 })
 
+describe('payment ways', () => {
+  it('chooses the first way, and after a failed list offers to load it again', async () => {
+    fx.getPayway.mockResolvedValueOnce({ code: 0, msg: '', data: null })
+    const checkout = start()
+    await checkout.loadPayWays()
+    expect(checkout.payWaysFailed.value).toBe(true)
+    expect(checkout.choices.payWay).toBe(0)
+    fx.getPayway.mockResolvedValueOnce(ways)
+    await checkout.loadPayWays()
+    expect(checkout.payWaysFailed.value).toBe(false)
+    expect(checkout.choices.payWay).toBe(1)
+  })
+})
+
 describe('submitting', () => {
   it.each([
     ['an address', { addressId: '' as const }, '请选择收货地址'],

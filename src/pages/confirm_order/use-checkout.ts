@@ -46,6 +46,7 @@ export function useCheckout(query: CheckoutQuery) {
   })
   const pricing = shallowRef<Pricing | null>(null)
   const payWays = shallowRef<PayWayOption[]>([])
+  const payWaysFailed = ref(false)
   /** 'loading' until the first pricing is on screen; 'failed' when it got no usable reply. */
   const status = ref<'loading' | 'ready' | 'failed'>('loading')
   /** The transparent overlay while the submit is out. */
@@ -130,14 +131,18 @@ export function useCheckout(query: CheckoutQuery) {
   }
 
   async function loadPayWays(): Promise<void> {
+    payWaysFailed.value = false
     try {
       const reply = await getPayway()
-      if (reply.code !== 1) return
-      payWays.value = reply.data
-      if (choices.payWay === 0 && reply.data.length > 0) choices.payWay = reply.data[0].pay_way
+      if (reply.code === 1) {
+        payWays.value = reply.data
+        if (choices.payWay === 0 && reply.data.length > 0) choices.payWay = reply.data[0].pay_way
+        return
+      }
     } catch (error) {
       if (!(error instanceof RequestError)) throw error
     }
+    payWaysFailed.value = payWays.value.length === 0
   }
 
   function setStoreCoupon(index: number, id: number | ''): void {
@@ -260,6 +265,7 @@ export function useCheckout(query: CheckoutQuery) {
     choices,
     pricing,
     payWays,
+    payWaysFailed,
     status,
     submitting,
     payStatus,
