@@ -1,5 +1,6 @@
 import type { Handlers } from '../context.ts'
 import { addressHandlers } from './addresses.ts'
+import { afterSalesHandlers } from './after-sales.ts'
 import { appHandlers } from './app.ts'
 import { cartHandlers } from './cart.ts'
 import { catalogueHandlers } from './catalogue.ts'
@@ -8,6 +9,7 @@ import { couponHandlers } from './coupons.ts'
 import { goodsHandlers } from './goods.ts'
 import { homeHandlers } from './home.ts'
 import { newsHandlers } from './news.ts'
+import { ordersHandlers } from './orders.ts'
 import { pointsHandlers } from './points.ts'
 import { profileHandlers } from './profile.ts'
 import { qualificationHandlers } from './qualifications.ts'
@@ -41,6 +43,8 @@ const areas: Handlers[] = [
   checkoutHandlers,
   paymentHandlers,
   walletHandlers,
+  ordersHandlers,
+  afterSalesHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */

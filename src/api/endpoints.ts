@@ -88,6 +88,7 @@ export const endpoints = {
   confirmOrder: { method: 'POST', path: 'order/confirm' },
   getPayResult: { method: 'GET', path: 'order/pay_result' },
   orderTraces: { method: 'GET', path: 'order/traces' },
+  buyAgain: { method: 'POST', path: 'order/buy_again' },
   getOredrNum: { method: 'GET', path: 'order/statistics' },
   uploadOfflineImg: { method: 'POST', path: 'order/updateStatus' },
 

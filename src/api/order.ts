@@ -232,6 +232,17 @@ export const confirmOrder = (id: number) => request<unknown>(endpoints.confirmOr
 export const getPayResult = (id: number | string) => request<PayResult>(endpoints.getPayResult, { id }, isRecord)
 /** The shipment of an order. */
 export const orderTraces = (id: number) => request<OrderTraces>(endpoints.orderTraces, { id }, isRecord)
+/** What "再次购买" put back into the cart, and the lines it could not. */
+export interface BuyAgainReply {
+  /** Lines added to the cart. */
+  added: number
+  /** Lines left out, each with why ("已下架", "库存不足" …). */
+  skipped: { goods_name: string; reason: string }[]
+}
+
+/** Puts a finished or closed order's lines, still on sale and within stock, back into the cart. */
+export const buyAgain = (data: { order_id: number }) =>
+  request<BuyAgainReply>(endpoints.buyAgain, data, field('skipped', isList))
 /** Order counts for the user centre. */
 export const getOredrNum = () => request<OrderCounts>(endpoints.getOredrNum, {}, isRecord)
 /** Files an offline transfer receipt under an order or trade record. */
