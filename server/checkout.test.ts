@@ -225,8 +225,9 @@ describe('submitting', () => {
       '订单备注不能超过150个字',
     ],
   ])('refuses %s and keeps everything', async (_case, fields, msg) => {
+    const trades = state().orders.trades.length
     expect(await server.buy(fields)).toMatchObject({ code: 0, msg })
-    expect(state().orders.trades).toHaveLength(10)
+    expect(state().orders.trades).toHaveLength(trades)
     expect(state().carts.filter((l) => l.user_id === 1)).toHaveLength(2)
   })
 

@@ -174,3 +174,93 @@ describe('operator payments', () => {
     ).toBe(409)
   })
 })
+
+describe('operator shipping', () => {
+  const order = (id: number) => app.quillfern.state.orders.orders.find((o) => o.id === id)!
+  const traces = async (id: number) =>
+    (await testClient(app).get('order/traces', { id }, { account: '13800000001' })).data
+
+  it('ships a paid order with the chosen carrier, a tracking number and the first report', async () => {
+    const html = await listPage()
+    expect(html).toContain('订单发货（1）')
+    expect(html).toContain('/operator/orders/3/ship')
+    const res = await post('/operator/orders/3/ship', { csrf: await csrfToken(), carrier: '京东物流', invoice_no: ' ' })
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/operator?done=order-shipped')
+    expect(order(3)).toMatchObject({ order_status: 2, shipment: { shipping_name: '京东物流', delivered_at: 0 } })
+    const shipped = await traces(3)
+    expect(shipped.order).toMatchObject({ tips: '已揽收', invoice_no: expect.stringMatching(/^JDVA\d{11}$/) })
+    expect(shipped.delivery.traces.map((t: string[]) => t[0])).toEqual(['1'])
+    expect(await listPage()).toContain('订单发货（0）')
+    // Shipped once: the form of the page seen before posts nothing more.
+    const again = await post('/operator/orders/3/ship', { csrf: await csrfToken(), carrier: '京东物流' })
+    expect(again.statusCode).toBe(409)
+  })
+
+  it('keeps a typed tracking number and refuses one that is not letters and digits', async () => {
+    const bad = await post('/operator/orders/3/ship', {
+      csrf: await csrfToken(),
+      carrier: '顺丰速运',
+      invoice_no: '<b>SF1</b>',
+    })
+    expect(bad.statusCode).toBe(409)
+    expect(order(3).order_status).toBe(1)
+    expect((await post('/operator/orders/3/ship', { csrf: await csrfToken(), carrier: '邮局' })).statusCode).toBe(409)
+    await post('/operator/orders/3/ship', { csrf: await csrfToken(), carrier: '顺丰速运', invoice_no: 'SF1234567890' })
+    expect(order(3).shipment?.invoice_no).toBe('SF1234567890')
+  })
+
+  it('marks a parcel on its way delivered, with the carrier’s last report', async () => {
+    expect(await listPage()).toContain('/operator/orders/4/deliver')
+    const res = await post('/operator/orders/4/deliver', { csrf: await csrfToken() })
+    expect(res.statusCode).toBe(303)
+    const delivered = await traces(4)
+    expect(delivered.order.tips).toBe('已签收')
+    expect(delivered.delivery.traces[0]).toEqual(['3', expect.stringContaining('已签收'), expect.any(String), '杭州市'])
+    expect(order(4).order_status).toBe(2)
+    expect((await post('/operator/orders/4/deliver', { csrf: await csrfToken() })).statusCode).toBe(409)
+    expect((await post('/operator/orders/3/deliver', { csrf: await csrfToken() })).statusCode).toBe(409)
+  })
+
+  it('ships nothing without the page’s token', async () => {
+    expect((await post('/operator/orders/3/ship', { csrf: 'forged', carrier: '京东物流' })).statusCode).toBe(403)
+    expect(order(3).order_status).toBe(1)
+  })
+})
+
+describe('after-sales claims on the operator page', () => {
+  const claim = (status: number) => app.quillfern.state.orders.afterSales.find((c) => c.status === status)!
+
+  it('lists a claim waiting for review and approves it, once', async () => {
+    const waiting = claim(6)
+    expect(await listPage()).toContain(escapeHtml(waiting.sn))
+    const form = { after_sale_id: String(waiting.id), command: 'approve' }
+    const res = await post('/operator/after-sales', { csrf: await csrfToken(), ...form })
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/operator?done=after-sale')
+    expect(waiting.status).toBe(2)
+    expect((await post('/operator/after-sales', { csrf: await csrfToken(), ...form })).statusCode).toBe(409)
+  })
+
+  it('refunds a claim whose goods came back to the buyer’s balance', async () => {
+    const returned = claim(3)
+    const before = user('13800000001').user_money
+    const res = await post('/operator/after-sales', {
+      csrf: await csrfToken(),
+      after_sale_id: String(returned.id),
+      command: 'refund',
+    })
+    expect(res.statusCode).toBe(303)
+    expect(returned.status).toBe(5)
+    expect(user('13800000001').user_money).toBeGreaterThan(before)
+  })
+
+  it('changes nothing without the page’s token or with a command it does not know', async () => {
+    const waiting = claim(6)
+    const form = { after_sale_id: String(waiting.id), command: 'approve' }
+    expect((await post('/operator/after-sales', { csrf: 'forged', ...form })).statusCode).toBe(403)
+    const unknown = { after_sale_id: String(waiting.id), command: 'delete' }
+    expect((await post('/operator/after-sales', { csrf: await csrfToken(), ...unknown })).statusCode).toBe(404)
+    expect(waiting.status).toBe(6)
+  })
+})

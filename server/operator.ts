@@ -1,8 +1,10 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findUser } from './accounts.ts'
 import { mediaUrl, originOf } from './context.ts'
-import { cents, closeOverdueTrades, ordersData, PAY_WAY_NAMES } from './data/orders.ts'
+import { storeById } from './data/catalogue.ts'
+import { CARRIERS, TRACKING_NUMBER, trackingNumber } from './data/logistics.ts'
+import { cents, closeOverdueTrades, deliverOrder, ordersData, PAY_WAY_NAMES, shipOrder } from './data/orders.ts'
 import { dateOf } from './data/qualifications.ts'
 import { approveTransfer, refuseTransfer } from './handlers/payment.ts'
 import {
@@ -14,6 +16,7 @@ import {
   typeName,
 } from './handlers/qualifications.ts'
 import { allows, CEILING, hit, minutesLeft } from './limits.ts'
+import { AFTER_SALES_ACTION, afterSalesSection, handleAfterSalesCommand } from './operator-after-sales.ts'
 import { yuanText } from './pricing.ts'
 import type { Runtime } from './runtime.ts'
 import { confirmPendingPayment, pendingSandboxPayments } from './sandbox.ts'
@@ -86,6 +89,8 @@ h2{font-size:16px;margin:24px 0 8px}
 button{border:0;border-radius:4px;padding:8px 18px;font-size:14px;cursor:pointer}
 .approve{background:#17a34a;color:#fff}
 .receipt img{width:240px;max-height:320px;object-fit:contain;border:1px solid #eee;border-radius:4px;background:#fafafa;margin:8px 0}.refuse{background:#ff2c3c;color:#fff}
+select,input[type=text]{font:inherit;padding:6px;border:1px solid #ddd;border-radius:4px}
+.inline{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
 textarea{width:320px;height:56px;font:inherit;padding:6px;border:1px solid #ddd;border-radius:4px;display:block;margin-bottom:6px}
 table{border-collapse:collapse;width:100%;background:#fff}td,th{border-bottom:1px solid #eee;padding:8px;text-align:left;font-size:13px}
 `
@@ -188,6 +193,33 @@ ${form(`/operator/trades/${trade.id}/refuse`, '未收到汇款', 'refuse')}
         .join('')}</tbody></table>`
     : '<p class="meta">暂无待确认的在线支付。</p>'
 
+  const shopName = (shopId: number) => storeById(state, shopId)?.name ?? `#${shopId}`
+  const toShip = orders.orders
+    .filter((o) => o.order_status === 1 && !o.deleted_at)
+    .sort((a, b) => a.pay_time.localeCompare(b.pay_time) || a.id - b.id)
+  const carrierOptions = CARRIERS.map(
+    (c) => `<option value="${escapeHtml(c.name)}">${escapeHtml(c.name)}</option>`,
+  ).join('')
+  const shipHtml = toShip.length
+    ? `<table><thead><tr><th>账号</th><th>订单编号</th><th>店铺</th><th>商品</th><th>收货信息</th><th>付款时间</th><th>发货</th></tr></thead><tbody>${toShip
+        .map(
+          (o) =>
+            `<tr data-order="${o.id}"><td>${escapeHtml(account(o.user_id))}</td><td>${escapeHtml(o.order_sn)}</td><td>${escapeHtml(shopName(o.shop_id))}</td><td>${o.goods.map((l) => `${escapeHtml(l.goods_name)} x${l.goods_num}`).join('<br>')}</td><td>${escapeHtml(o.consignee)} ${escapeHtml(o.mobile)}<br>${escapeHtml(o.address)}</td><td>${escapeHtml(o.pay_time)}</td><td><form class="inline" method="post" action="/operator/orders/${o.id}/ship"><input type="hidden" name="csrf" value="${escapeHtml(csrf)}"><select name="carrier">${carrierOptions}</select><input type="text" name="invoice_no" maxlength="24" placeholder="快递单号（留空自动生成）"><button class="approve" type="submit">发货</button></form></td></tr>`,
+        )
+        .join('')}</tbody></table>`
+    : '<p class="meta">暂无待发货的订单。</p>'
+  const onTheWay = orders.orders
+    .filter((o) => o.order_status === 2 && !o.deleted_at && o.shipment && !o.shipment.delivered_at)
+    .sort((a, b) => a.shipment!.shipped_at - b.shipment!.shipped_at)
+  const deliverHtml = onTheWay.length
+    ? `<table><thead><tr><th>账号</th><th>订单编号</th><th>店铺</th><th>物流公司</th><th>快递单号</th><th>发货时间</th><th></th></tr></thead><tbody>${onTheWay
+        .map(
+          (o) =>
+            `<tr data-order="${o.id}"><td>${escapeHtml(account(o.user_id))}</td><td>${escapeHtml(o.order_sn)}</td><td>${escapeHtml(shopName(o.shop_id))}</td><td>${escapeHtml(o.shipment!.shipping_name)}</td><td>${escapeHtml(o.shipment!.invoice_no)}</td><td>${escapeHtml(stamp(o.shipment!.shipped_at))}</td><td>${form(`/operator/orders/${o.id}/deliver`, '送达', 'approve')}</td></tr>`,
+        )
+        .join('')}</tbody></table>`
+    : '<p class="meta">暂无运输中的包裹。</p>'
+
   const noticeHtml = notice
     ? `<div class="notice notice--${notice.kind}" role="status">${escapeHtml(notice.text)}</div>`
     : ''
@@ -205,6 +237,11 @@ ${decidedHtml}
 ${transfersHtml}
 <h2>待确认到账（${pendingPays.length}）</h2>
 ${paymentsHtml}
+<h2>订单发货（${toShip.length}）</h2>
+${shipHtml}
+<h2>运输中（${onTheWay.length}）</h2>
+${deliverHtml}
+${afterSalesSection(runtime.state, csrf)}
 </main></body></html>`
 }
 
@@ -214,6 +251,9 @@ const DONE_TEXT: Record<string, string> = {
   'transfer-approved': '已确认该笔汇款到账',
   'transfer-refused': '已退回该汇款凭证',
   'payment-confirmed': '已确认该笔支付到账',
+  'order-shipped': '已发货，买家可查看物流',
+  'order-delivered': '已标记为送达',
+  'after-sale': '已处理该售后申请',
 }
 
 function formBody(value: unknown): Record<string, string> {
@@ -224,7 +264,8 @@ function formBody(value: unknown): Record<string, string> {
  * The operator's review pages: `GET /operator` lists the submissions waiting for review with
  * their licences; each has a form to approve it or to refuse it with a reason the buyer reads.
  * Below them the bank-transfer receipts waiting for a check (found on the account, or not) and
- * the sandbox payments a tester left pending, each to confirm as arrived. Signed in with HTTP Basic (`operator` and the QF_OPERATOR_PASSWORD setting); every form
+ * the sandbox payments a tester left pending, each to confirm as arrived; the paid orders to ship
+ * with a carrier and a tracking number, and the parcels on their way to mark delivered. Signed in with HTTP Basic (`operator` and the QF_OPERATOR_PASSWORD setting); every form
  * carries a token of this server run, so another site cannot post a decision.
  */
 export function operatorRoutes(runtime: Runtime) {
@@ -347,6 +388,46 @@ export function operatorRoutes(runtime: Runtime) {
         return page(request, reply, { kind: 'error', text: '该笔支付已处理或不存在' }, 409)
       runtime.save()
       return reply.code(303).header('Location', '/operator?done=payment-confirmed').send()
+    })
+
+    // A store's answer to an after-sales claim: review, refund or refusal.
+    app.post(AFTER_SALES_ACTION, async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      const outcome = handleAfterSalesCommand(runtime.state, formBody(request.body), runtime.now())
+      if (!outcome) return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      if (!outcome.ok) return page(request, reply, { kind: 'error', text: outcome.message }, 409)
+      runtime.save()
+      return reply.code(303).header('Location', '/operator?done=after-sale').send()
+    })
+
+    // Ships a paid order (its traces follow from the carrier's route) or marks its parcel delivered.
+    app.post<{ Params: { id: string; action: string } }>('/operator/orders/:id/:action', async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      const { action } = request.params
+      if (action !== 'ship' && action !== 'deliver')
+        return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      const order = ordersData(runtime.state).orders.find((o) => String(o.id) === request.params.id && !o.deleted_at)
+      const now = runtime.now()
+      if (action === 'ship') {
+        const body = formBody(request.body)
+        const carrier = CARRIERS.find((c) => c.name === body.carrier)
+        if (!carrier) return page(request, reply, { kind: 'error', text: '请选择物流公司' }, 409)
+        const typed = typeof body.invoice_no === 'string' ? body.invoice_no.trim() : ''
+        if (typed !== '' && !TRACKING_NUMBER.test(typed))
+          return page(request, reply, { kind: 'error', text: '快递单号应为8至24位字母或数字' }, 409)
+        const number = typed || trackingNumber(carrier, () => randomInt(10) / 10)
+        if (!order || !shipOrder(runtime.state, order, carrier.name, number, now))
+          return page(request, reply, { kind: 'error', text: '该订单已发货或不存在' }, 409)
+      } else if (!order || !deliverOrder(order, now)) {
+        return page(request, reply, { kind: 'error', text: '该包裹已送达或不存在' }, 409)
+      }
+      runtime.save()
+      return reply
+        .code(303)
+        .header('Location', `/operator?done=${action === 'ship' ? 'order-shipped' : 'order-delivered'}`)
+        .send()
     })
   }
 }

@@ -98,15 +98,18 @@ describe("the buyer's own reviews", () => {
     })
 
     const waiting = await client().get('goods_comment/un_comment', { page_no: 1, page_size: 10 }, { account })
-    expect(waiting.data.lists).toHaveLength(1)
-    const [record] = waiting.data.lists
+    // One record per received order with lines still to review: orders 7 and 14 to 18.
+    type Waiting = { id: number; shop: { id: number }; order_goods_un_comment: { goods_id: number }[] }
+    const records = waiting.data.lists as Waiting[]
+    expect(records.map((r) => r.id).sort((a, b) => a - b)).toEqual([7, 14, 15, 16, 17, 18])
+    const record = records.find((r) => r.id === 7)!
     expect(record.shop).toMatchObject({ id: 1, name: expect.any(String) })
     expect(record.order_goods_un_comment).toEqual([
       expect.objectContaining({ goods_id: 1001, goods_name: '当归 统货', goods_num: 2, goods_price: 73.17 }),
     ])
     // The user centre's badge counts the same lines.
     const counts = await client().get('order/statistics', {}, { account })
-    expect(counts.data.comment).toBe(record.order_goods_un_comment.length)
+    expect(counts.data.comment).toBe(records.reduce((n, r) => n + r.order_goods_un_comment.length, 0))
   })
 
   it('gives another buyer only its own (none)', async () => {

@@ -173,6 +173,15 @@ export function seedState(now: number, password: string = demoPassword()): State
   const users = seedUsers(now, password)
   const orders = seedOrders(now)
   const catalogue = seedCatalogue(now)
+  // Orders not yet shipped hold their goods (a cancel gives them back): the catalogue's stock is
+  // what is left beside them.
+  for (const order of orders.orders) {
+    if (![0, 1, 5].includes(order.order_status)) continue
+    for (const line of order.goods) {
+      const item = catalogue.goods.find((g) => g.id === line.goods_id)?.goods_item.find((i) => i.id === line.item_id)
+      if (item) item.stock = Math.max(0, item.stock - line.goods_num)
+    }
+  }
   return {
     config: {
       advertisingImg: '/media/launch_ad.jpg',

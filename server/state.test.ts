@@ -134,3 +134,20 @@ describe('seed', () => {
     expect(new Set(codes).size).toBe(codes.length)
   })
 })
+
+describe('the seed', () => {
+  it('keeps the goods of orders not yet shipped out of stock, so a cancel gives back no more than it took', async () => {
+    const { seedCatalogue } = await import('./data/catalogue.ts')
+    const now = Date.now()
+    const state = seedState(now)
+    const base = seedCatalogue(now)
+    const stockOf = (goods: typeof base.goods, itemId: number) =>
+      goods.flatMap((g) => g.goods_item).find((i) => i.id === itemId)!.stock
+    const held = new Map<number, number>()
+    for (const order of state.orders.orders.filter((o) => [0, 1, 5].includes(o.order_status)))
+      for (const line of order.goods) held.set(line.item_id, (held.get(line.item_id) ?? 0) + line.goods_num)
+    expect(held.size).toBeGreaterThan(0)
+    for (const [itemId, count] of held)
+      expect(stockOf(state.catalogue.goods, itemId)).toBe(Math.max(0, stockOf(base.goods, itemId) - count))
+  })
+})

@@ -40,8 +40,9 @@ describe('getOredrNum', () => {
       pay: 2,
       ship: 1,
       receive: 3,
-      comment: 1,
-      after_sale: 1,
+      // Lines of received orders not yet reviewed, and claims still open.
+      comment: 9,
+      after_sale: 6,
     })
     expect((await call('/api/order/statistics', '13800000002')).data).toEqual({
       pay: 0,
@@ -56,7 +57,7 @@ describe('getOredrNum', () => {
     const { orders } = app.quillfern.state.orders
     orders[0].order_status = 1
     orders.find((o) => o.id === 7)!.goods[0].is_comment = 1
-    expect((await call('/api/order/statistics', '13800000001')).data).toMatchObject({ pay: 1, ship: 2, comment: 0 })
+    expect((await call('/api/order/statistics', '13800000001')).data).toMatchObject({ pay: 1, ship: 2, comment: 8 })
   })
 
   it('answers -1 signed out', async () => {

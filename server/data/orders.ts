@@ -3,7 +3,9 @@
  * the payments made for trades and top-ups, and the after-sales claims on orders.
  */
 import type { State } from '../state.ts'
-import { itemById } from './catalogue.ts'
+import { seedClaims } from './after-sales.ts'
+import { itemById, seededRandom } from './catalogue.ts'
+import { addressCity, CARRIERS, markDelivered, routeTraces, storeCity, trackingNumber } from './logistics.ts'
 
 /** 0 待支付, 1 待发货, 2 待收货, 3 已完成, 4 订单已关闭, 5 订单待审核 (an offline transfer being checked). */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
@@ -26,6 +28,32 @@ export interface OrderLine {
   invoice_points: number
   /** 1 once the buyer has reviewed the line. */
   is_comment: 0 | 1
+  /** Stored paths of the goods' inspection report as bought; absent: the goods' current report. */
+  report_link?: string[]
+}
+
+/** One report of the carrier, as it tells where the parcel is. */
+export interface TraceRecord {
+  /** The carrier's state code: "1" collected, "0" in transit, "5" out for delivery, "3" delivered. */
+  code: string
+  text: string
+  /** Milliseconds since the epoch; a report dated later than now has not happened yet. */
+  at: number
+  /** "" where the carrier names none (between hubs). */
+  city: string
+}
+
+/** The parcel a store sent an order in. */
+export interface Shipment {
+  /** The carrier's name. */
+  shipping_name: string
+  /** The tracking number. */
+  invoice_no: string
+  shipped_at: number
+  /** Oldest first. */
+  traces: TraceRecord[]
+  /** When the carrier reported it delivered; 0 before. */
+  delivered_at: number
 }
 
 export interface Order {
@@ -67,6 +95,14 @@ export interface Order {
   /** When it was closed; "" while open. */
   cancel_time: string
   goods: OrderLine[]
+  /** Set once the store has shipped it. */
+  shipment?: Shipment
+  /** Unix seconds of the buyer's confirmed receipt, from which the after-sales windows run; absent before. */
+  confirm_take_time?: number
+  /** When the buyer removed it from the lists; absent while listed. */
+  deleted_at?: number
+  /** Stored paths of the store's invoice and packing-list pictures; absent or [] while none is uploaded. */
+  invoice_img?: string[]
 }
 
 /** What one submission created: its orders, how it is paid and until when it may be. */
@@ -128,6 +164,23 @@ export interface AfterSale {
   reason: string
   create_time: string
   finished: boolean
+  // Claims of older builds lack the fields below; `claimsOf` (data/after-sales.ts) fills them in.
+  /** 1 refused, 2 send the goods back, 3 sent back, 4 refund refused, 5 done, 6 in review, 7 withdrawn. */
+  status?: number
+  /** 1 return and refund, 2 exchange, 3 partial return and refund. */
+  refund_type?: number
+  /** The quantity or weight a partial claim returns, as typed; "" otherwise. */
+  refund_num?: string
+  remark?: string
+  /** Stored path of the buyer's evidence picture ("uploads/…"); "" for none. */
+  img?: string
+  sn?: string
+  /** In yuan: what was refunded to the balance; 0 before the refund. */
+  refund_price?: number
+  /** The store's reason for refusing; "" when none. */
+  store_note?: string
+  /** The return parcel (or pickup booking) the buyer entered. */
+  express?: { express_name: string; invoice_no: string; express_remark: string; express_image: string; at: number }
 }
 
 export interface OrdersData {
@@ -204,110 +257,316 @@ const ASTRAGALUS_SLICES: LineSeed = {
 
 /** The receipt of the seeded transfer waiting for the operator's check. */
 export const SEEDED_RECEIPT = 'media/pay/receipt.svg'
+/** The demo inspection report every goods carries. */
+const SEEDED_REPORT = ['media/reports/report_1.jpg', 'media/reports/report_2.jpg']
+/** The store's packing list, sent with every seeded shipment but one. */
+const SEEDED_PACKING_LIST = 'media/packing/list.jpg'
+
+// Further goods of the seeded catalogue: one of them (酒当归 统货) is sold out.
+const CODONOPSIS: LineSeed = {
+  goods_id: 1003,
+  item_id: 10031,
+  goods_name: '党参 选货',
+  image: '/media/goods/1003.svg',
+  spec_value_str: '统货',
+  goods_price: 86.15,
+  goods_num: 2,
+  is_comment: 0,
+}
+const WINE_ANGELICA: LineSeed = {
+  goods_id: 2002,
+  item_id: 20021,
+  goods_name: '酒当归',
+  image: '/media/goods/2002.svg',
+  spec_value_str: '统货,袋装',
+  goods_price: 24.61,
+  goods_num: 5,
+  is_comment: 0,
+}
+const HONEY_ASTRAGALUS: LineSeed = {
+  goods_id: 2004,
+  item_id: 20041,
+  goods_name: '炙黄芪',
+  image: '/media/goods/2004.svg',
+  spec_value_str: '统货,袋装',
+  goods_price: 59.18,
+  goods_num: 3,
+  is_comment: 0,
+}
+
+interface OrderSeed {
+  id: number
+  shop_id: number
+  lines: LineSeed[]
+  shipping_price?: number
+  user_remark?: string
+  /** Hours after the trade was paid at which the store shipped it. */
+  shippedAfter?: number
+  /** The carrier has reported nothing yet. */
+  noTraces?: boolean
+  /** Hours after shipping at which the parcel was handed over. */
+  deliveredAfter?: number
+  /** Hours after delivery at which the buyer confirmed receipt. */
+  receivedAfter?: number
+  /** Hours after closing at which the buyer deleted it. */
+  deletedAfter?: number
+  noPackingList?: boolean
+}
+
+interface TradeSeed {
+  id: number
+  status: OrderStatus
+  created: number
+  pay_way?: number
+  /** When an unpaid trade closes; default the online window. */
+  deadline?: number
+  /** When a closed trade was closed; default its deadline. */
+  closed?: number
+  orders: OrderSeed[]
+}
+
+const CONSIGNEE = { consignee: '王羽心', mobile: '13800000001', address: '浙江省杭州市西湖区文三路 168 号' }
 
 /**
- * Orders of 13800000001 in every state, so that each badge of the user centre shows; each is
- * the one order of its own trade.
+ * The trades of 13800000001, so that every tab of the order list and each badge of the user
+ * centre shows: unpaid ones closing in 90 seconds and in a day, one paid and waiting to ship,
+ * a three-store trade shipped (one parcel delivered, one on its way, one the carrier has not
+ * reported yet), received orders with and without reviews, closed ones (one of them deleted) and
+ * a bank transfer under review.
  */
 export function seedOrders(now: number): OrdersData {
   let lineId = 0
   const trades: Trade[] = []
-  const order = (
-    id: number,
-    shop_id: number,
-    order_status: OrderStatus,
-    daysAgo: number,
-    lines: (LineSeed & { is_comment?: 0 | 1 })[],
-    pay_way = 1,
-  ): Order => {
-    const goods = lines.map((line) => ({ ...line, invoice_points: 0, id: ++lineId }))
-    const goods_price = Math.round(goods.reduce((sum, l) => sum + l.goods_price * l.goods_num, 0) * 100) / 100
-    const created = now - daysAgo * DAY
-    const paid = order_status !== 0 && order_status !== 4 && order_status !== 5
-    const trade_id = tradeNumber(id, created)
+  const orders: Order[] = []
+  const cityTo = addressCity(CONSIGNEE.address)
+
+  const addTrade = (seed: TradeSeed) => {
+    const { status, created } = seed
+    const pay_way = seed.pay_way ?? 1
+    const paid = status === 1 || status === 2 || status === 3
+    const paidAt = paid ? created + 10 * 60_000 : 0
+    const deadline =
+      seed.deadline ?? created + (pay_way === OFFLINE_PAY_WAY ? PAY_WINDOW_MS.offline : PAY_WINDOW_MS.online)
+    const closed = status === 4 ? (seed.closed ?? deadline) : 0
+    const trade_id = tradeNumber(seed.id, created)
+    const made = seed.orders.map((o): Order => {
+      const goods = o.lines.map((line) => ({
+        ...line,
+        invoice_points: 0,
+        report_link: [...SEEDED_REPORT],
+        id: ++lineId,
+      }))
+      const goodsFen = goods.reduce((sum, l) => sum + cents(l.goods_price) * l.goods_num, 0)
+      const shippingFen = cents(o.shipping_price ?? 0)
+      const order: Order = {
+        id: o.id,
+        trade_id,
+        order_sn: orderSn(o.id, created),
+        user_id: 1,
+        shop_id: o.shop_id,
+        order_status: status,
+        pay_way,
+        order_type: 0,
+        goods_price: goodsFen / 100,
+        shipping_price: shippingFen / 100,
+        invoice_amount: 0,
+        discount_amount: 0,
+        plat_discount: 0,
+        order_amount: (goodsFen + shippingFen) / 100,
+        coupon_claim_id: 0,
+        invoice: 0,
+        inventory: 1,
+        user_remark: o.user_remark ?? '',
+        team_found_id: 0,
+        ...CONSIGNEE,
+        create_time: stamp(created),
+        pay_time: paid ? stamp(paidAt) : '',
+        cancel_time: closed ? stamp(closed) : '',
+        goods,
+      }
+      if (o.shippedAfter !== undefined) {
+        const carrier = CARRIERS[o.id % CARRIERS.length]
+        const shippedAt = paidAt + o.shippedAfter * HOUR
+        const from = storeCity(o.shop_id)
+        const shipment: Shipment = {
+          shipping_name: carrier.name,
+          invoice_no: trackingNumber(carrier, seededRandom(o.id)),
+          shipped_at: shippedAt,
+          traces: o.noTraces ? [] : routeTraces(carrier.name, from, cityTo, shippedAt),
+          delivered_at: 0,
+        }
+        if (o.deliveredAfter !== undefined) {
+          const deliveredAt = shippedAt + o.deliveredAfter * HOUR
+          markDelivered(shipment, cityTo, deliveredAt)
+          if (o.receivedAfter !== undefined)
+            order.confirm_take_time = Math.floor((deliveredAt + o.receivedAfter * HOUR) / 1000)
+        }
+        order.shipment = shipment
+        order.invoice_img = o.noPackingList ? [] : [SEEDED_PACKING_LIST]
+      }
+      if (o.deletedAfter !== undefined) order.deleted_at = closed + o.deletedAfter * HOUR
+      return order
+    })
+    orders.push(...made)
     trades.push({
-      id,
+      id: seed.id,
       trade_id,
       user_id: 1,
-      order_ids: [id],
+      order_ids: made.map((o) => o.id),
       pay_way,
-      amount: goods_price,
-      trade_status: order_status,
-      // The seeded unpaid trades wait a day, so the demo shows them payable.
-      order_cancel_time: Math.floor((order_status === 0 ? now + DAY : created + PAY_WINDOW_MS.online) / 1000),
-      trans_picture: order_status === 5 ? SEEDED_RECEIPT : '',
+      amount: made.reduce((sum, o) => sum + cents(o.order_amount), 0) / 100,
+      trade_status: status,
+      order_cancel_time: Math.floor(deadline / 1000),
+      trans_picture: status === 5 ? SEEDED_RECEIPT : '',
       plat_coupon_claim_id: 0,
       idempotency_key: '',
       created_at: created,
-      paid_at: paid ? created + HOUR : 0,
+      paid_at: paidAt,
     })
-    return {
-      id,
-      trade_id,
-      order_sn: orderSn(id, created),
-      user_id: 1,
-      shop_id,
-      order_status,
-      pay_way,
-      order_type: 0,
-      goods_price,
-      shipping_price: 0,
-      invoice_amount: 0,
-      discount_amount: 0,
-      plat_discount: 0,
-      order_amount: goods_price,
-      coupon_claim_id: 0,
-      invoice: 0,
-      inventory: 1,
-      user_remark: '',
-      team_found_id: 0,
-      consignee: '王羽心',
-      mobile: '13800000001',
-      address: '浙江省杭州市西湖区文三路 168 号',
-      create_time: stamp(created),
-      pay_time: paid ? stamp(created + HOUR) : '',
-      cancel_time: order_status === 4 ? stamp(created + PAY_WINDOW_MS.online) : '',
-      goods,
-    }
   }
 
-  const orders = [
-    order(1, 1, 0, 0, [ANGELICA]),
-    order(2, 2, 0, 1, [ANGELICA_SLICES]),
-    order(3, 1, 1, 2, [ASTRAGALUS]),
-    order(4, 1, 2, 4, [ANGELICA, ASTRAGALUS]),
-    order(5, 2, 2, 5, [ANGELICA_SLICES]),
-    order(6, 6, 2, 6, [ASTRAGALUS_SLICES]),
-    order(7, 1, 3, 12, [ANGELICA, { ...ASTRAGALUS, is_comment: 1 }]),
-    order(8, 2, 3, 20, [{ ...ANGELICA_SLICES, is_comment: 1 }]),
-    order(9, 1, 4, 25, [ASTRAGALUS]),
-    order(10, 6, 5, 1, [ASTRAGALUS_SLICES], OFFLINE_PAY_WAY),
-  ]
+  // 90 seconds left of the half hour an online payment may take: a tester can watch it close.
+  addTrade({
+    id: 1,
+    status: 0,
+    created: now - PAY_WINDOW_MS.online + 90_000,
+    orders: [{ id: 1, shop_id: 1, lines: [ASTRAGALUS] }],
+  })
+  // Waits a day, so the demo shows a trade to pay at any time of its first day.
+  addTrade({
+    id: 2,
+    status: 0,
+    created: now - DAY,
+    deadline: now + DAY,
+    orders: [{ id: 2, shop_id: 2, lines: [ANGELICA_SLICES] }],
+  })
+  addTrade({
+    id: 3,
+    status: 1,
+    created: now - 2 * DAY,
+    orders: [{ id: 3, shop_id: 1, lines: [ASTRAGALUS], user_remark: '请随货附检验报告，谢谢' }],
+  })
+  addTrade({
+    id: 4,
+    status: 2,
+    created: now - 4 * DAY,
+    orders: [
+      { id: 4, shop_id: 1, lines: [ANGELICA, ASTRAGALUS], shipping_price: 8, shippedAfter: 48 },
+      { id: 5, shop_id: 2, lines: [ANGELICA_SLICES], shippedAfter: 6, deliveredAfter: 40 },
+      { id: 6, shop_id: 6, lines: [ASTRAGALUS_SLICES], shippedAfter: 4 * 24 - 3, noTraces: true, noPackingList: true },
+    ],
+  })
+  // Received long enough ago that the after-sales claims seeded beside them fall in their windows.
+  addTrade({
+    id: 5,
+    status: 3,
+    created: now - 12 * DAY,
+    orders: [
+      {
+        id: 7,
+        shop_id: 1,
+        lines: [ANGELICA, { ...ASTRAGALUS, is_comment: 1 }],
+        shippedAfter: 6,
+        deliveredAfter: 30,
+        receivedAfter: 2,
+      },
+    ],
+  })
+  addTrade({
+    id: 6,
+    status: 3,
+    created: now - 20 * DAY,
+    orders: [
+      {
+        id: 8,
+        shop_id: 2,
+        lines: [{ ...ANGELICA_SLICES, is_comment: 1 }],
+        shippedAfter: 6,
+        deliveredAfter: 30,
+        receivedAfter: 2,
+      },
+    ],
+  })
+  addTrade({ id: 7, status: 4, created: now - 25 * DAY, orders: [{ id: 9, shop_id: 1, lines: [ASTRAGALUS] }] })
+  addTrade({
+    id: 8,
+    status: 5,
+    created: now - 20 * HOUR,
+    pay_way: OFFLINE_PAY_WAY,
+    orders: [{ id: 10, shop_id: 6, lines: [ASTRAGALUS_SLICES] }],
+  })
+  addTrade({
+    id: 9,
+    status: 4,
+    created: now - 30 * DAY,
+    orders: [{ id: 11, shop_id: 2, lines: [ANGELICA_SLICES], deletedAfter: 48 }],
+  })
+  // Cancelled by the buyer; one of its goods has sold out since, so buying again leaves it out.
+  addTrade({
+    id: 10,
+    status: 4,
+    created: now - 8 * DAY,
+    closed: now - 8 * DAY + 10 * 60_000,
+    orders: [
+      { id: 12, shop_id: 1, lines: [CODONOPSIS, WINE_ANGELICA] },
+      { id: 13, shop_id: 5, lines: [HONEY_ASTRAGALUS] },
+    ],
+  })
+
+  // More received goods, so that a claim in every state has a line of its own.
+  addTrade({
+    id: 11,
+    status: 3,
+    created: now - 6 * DAY,
+    orders: [
+      {
+        id: 14,
+        shop_id: 2,
+        lines: [ANGELICA_SLICES, ASTRAGALUS_SLICES],
+        shippedAfter: 6,
+        deliveredAfter: 30,
+        receivedAfter: 2,
+      },
+    ],
+  })
+  addTrade({
+    id: 12,
+    status: 3,
+    created: now - 5 * DAY,
+    orders: [
+      { id: 15, shop_id: 1, lines: [CODONOPSIS, ANGELICA], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 },
+    ],
+  })
+  addTrade({
+    id: 13,
+    status: 3,
+    created: now - 7 * DAY,
+    orders: [{ id: 16, shop_id: 3, lines: [ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 }],
+  })
+  const claimed = orders.length
+  // Received with no claim on them: one a day and a half ago (every kind of claim open), one
+  // eight days ago (only an exchange still open).
+  addTrade({
+    id: 14,
+    status: 3,
+    created: now - 3 * DAY,
+    orders: [
+      { id: 17, shop_id: 1, lines: [ANGELICA, ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 },
+    ],
+  })
+  addTrade({
+    id: 15,
+    status: 3,
+    created: now - 10 * DAY,
+    orders: [{ id: 18, shop_id: 5, lines: [HONEY_ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 }],
+  })
 
   return {
     orders,
     trades,
     payments: [],
-    afterSales: [
-      {
-        id: 1,
-        user_id: 1,
-        order_id: 8,
-        order_goods_id: orders[7].goods[0].id,
-        reason: '包装破损',
-        create_time: stamp(now - 18 * DAY),
-        finished: true,
-      },
-      {
-        id: 2,
-        user_id: 1,
-        order_id: 7,
-        order_goods_id: orders[6].goods[0].id,
-        reason: '收到商品与描述不符',
-        create_time: stamp(now - 10 * DAY),
-        finished: false,
-      },
-    ],
+    // Claims in each state on the received lines, the last two trades' left free.
+    afterSales: seedClaims(now, orders.slice(0, claimed)),
   }
 }
 
@@ -430,30 +689,41 @@ export function markTradePaid(state: State, trade: Trade, now: number): boolean 
   return true
 }
 
+/** Gives back what an order held: its stock, its store coupon and its place in a group. */
+function releaseOrder(state: State, order: Order): void {
+  for (const line of order.goods) {
+    const found = itemById(state, line.item_id)
+    if (found) found.item.stock += line.goods_num
+  }
+  if (order.coupon_claim_id > 0)
+    for (const claim of state.coupons?.claims ?? []) if (claim.id === order.coupon_claim_id) delete claim.used_at
+  if (order.team_found_id) {
+    const founds = state.shopping.founds
+    const group = founds.find((f) => f.id === order.team_found_id)
+    if (group && group.user_id === order.user_id && group.join <= 1) founds.splice(founds.indexOf(group), 1)
+    else if (group) group.join = Math.max(0, group.join - 1)
+  }
+}
+
+function givePlatformCouponBack(state: State, trade: Trade): void {
+  if (trade.plat_coupon_claim_id > 0)
+    for (const claim of state.coupons?.claims ?? []) if (claim.id === trade.plat_coupon_claim_id) delete claim.used_at
+}
+
 /**
- * Closes an unpaid trade: its orders close, the reserved stock and the coupons go back, its
- * group place is given up and a payment still open can no longer complete it.
+ * Closes an unpaid trade, or one whose transfer receipt still waits for its check: its orders
+ * close, the reserved stock and the coupons go back, its group place is given up and a payment
+ * still open can no longer complete it.
  */
 export function closeTrade(state: State, trade: Trade, now: number): boolean {
-  if (trade.trade_status !== 0) return false
+  if (trade.trade_status !== 0 && trade.trade_status !== 5) return false
   const data = ordersData(state)
-  const orders = ordersOfTrade(data, trade)
   trade.trade_status = 4
-  const claims = new Set([trade.plat_coupon_claim_id, ...orders.map((o) => o.coupon_claim_id)].filter((id) => id > 0))
-  for (const claim of state.coupons?.claims ?? []) if (claims.has(claim.id)) delete claim.used_at
-  for (const order of orders) {
+  givePlatformCouponBack(state, trade)
+  for (const order of ordersOfTrade(data, trade)) {
     order.order_status = 4
     order.cancel_time = stamp(now)
-    for (const line of order.goods) {
-      const found = itemById(state, line.item_id)
-      if (found) found.item.stock += line.goods_num
-    }
-    if (order.team_found_id) {
-      const founds = state.shopping.founds
-      const group = founds.find((f) => f.id === order.team_found_id)
-      if (group && group.user_id === trade.user_id && group.join <= 1) founds.splice(founds.indexOf(group), 1)
-      else if (group) group.join = Math.max(0, group.join - 1)
-    }
+    releaseOrder(state, order)
   }
   for (const payment of data.payments)
     if (payment.target === 'trade' && payment.target_id === trade.id && payment.status === 'pending')
@@ -468,4 +738,71 @@ export function closeOverdueTrades(state: State, now: number): boolean {
     if (trade.trade_status === 0 && trade.order_cancel_time * 1000 <= now)
       changed = closeTrade(state, trade, now) || changed
   return changed
+}
+
+/** Progress of the states, for the state of a trade whose orders have gone different ways. */
+const PROGRESS: Record<OrderStatus, number> = { 0: 0, 5: 1, 1: 2, 2: 3, 3: 4, 4: 5 }
+
+/**
+ * The trade's state after its orders moved on alone (shipped, received, cancelled): the least
+ * advanced of the orders still open, or closed when all are.
+ */
+export function syncTradeStatus(state: State, trade: Trade): void {
+  const open = ordersOfTrade(ordersData(state), trade).filter((o) => o.order_status !== 4)
+  trade.trade_status = open.reduce<OrderStatus>(
+    (least, o) => (PROGRESS[o.order_status] < PROGRESS[least] ? o.order_status : least),
+    open.length ? open[0].order_status : 4,
+  )
+}
+
+export function tradeOfOrder(data: OrdersData, order: Order): Trade | undefined {
+  return data.trades.find((t) => t.order_ids.includes(order.id))
+}
+
+/**
+ * Closes paid orders not yet shipped (the buyer cancelled them): their stock and store coupons go
+ * back, and the platform coupon once no order of the trade stays open. The refund is the caller's.
+ */
+export function closePaidOrders(state: State, trade: Trade, orders: Order[], now: number): Order[] {
+  const closing = orders.filter((o) => o.order_status === 1)
+  for (const order of closing) {
+    order.order_status = 4
+    order.cancel_time = stamp(now)
+    releaseOrder(state, order)
+  }
+  syncTradeStatus(state, trade)
+  if (closing.length && trade.trade_status === 4) givePlatformCouponBack(state, trade)
+  return closing
+}
+
+/** A paid order handed to the carrier: it awaits receipt. False unless it waited to be shipped. */
+export function shipOrder(state: State, order: Order, carrier: string, invoiceNo: string, now: number): boolean {
+  if (order.order_status !== 1) return false
+  order.shipment = {
+    shipping_name: carrier,
+    invoice_no: invoiceNo,
+    shipped_at: now,
+    traces: routeTraces(carrier, storeCity(order.shop_id), addressCity(order.address), now),
+    delivered_at: 0,
+  }
+  order.order_status = 2
+  const trade = tradeOfOrder(ordersData(state), order)
+  if (trade) syncTradeStatus(state, trade)
+  return true
+}
+
+/** The carrier handed the parcel over; the buyer still confirms the receipt. */
+export function deliverOrder(order: Order, now: number): boolean {
+  if (order.order_status !== 2 || !order.shipment) return false
+  return markDelivered(order.shipment, addressCity(order.address), now)
+}
+
+/** The buyer confirmed the receipt: the order is completed and its after-sales windows open. */
+export function confirmReceipt(state: State, order: Order, now: number): boolean {
+  if (order.order_status !== 2) return false
+  order.order_status = 3
+  order.confirm_take_time = Math.floor(now / 1000)
+  const trade = tradeOfOrder(ordersData(state), order)
+  if (trade) syncTradeStatus(state, trade)
+  return true
 }

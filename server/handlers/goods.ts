@@ -111,7 +111,8 @@ function shopView(ctx: HandlerContext, goods: GoodsRecord) {
   }
 }
 
-const INSPECTION_REPORT = ['media/reports/report_1.jpg', 'media/reports/report_2.jpg']
+/** The inspection report's pages: the same demo report for every goods. */
+export const INSPECTION_REPORT = ['media/reports/report_1.jpg', 'media/reports/report_2.jpg']
 
 function detailOf(ctx: HandlerContext, goods: GoodsRecord) {
   const now = ctx.now()
@@ -205,6 +206,35 @@ export function quantityRefusal(goods: GoodsRecord, item: GoodsItemRecord, count
   return null
 }
 
+/**
+ * Puts `count` of the item into the buyer's cart, or says why not (no such item, the buyer may not
+ * buy it, beyond the limits or the stock); the cart is unchanged on a refusal.
+ */
+export function addToCart(state: State, user: User, itemId: number, count: number): string | null {
+  const found = itemById(state, itemId)
+  if (!found) return '商品规格不存在'
+  const { goods, item } = found
+  const refusal = buyRefusal(user, goods)
+  if (refusal) return refusal
+  const line = state.carts.find((l) => l.user_id === user.id && l.item_id === item.id)
+  // Limits apply to what the cart will then hold for the item.
+  const quantityProblem =
+    quantityRefusal(goods, item, count) ?? (line ? quantityRefusal(goods, item, line.goods_num + count) : null)
+  if (quantityProblem) return quantityProblem
+  if (line) line.goods_num += count
+  else
+    state.carts.push({
+      id: nextId(state, 'carts'),
+      user_id: user.id,
+      shop_id: goods.shop_id,
+      goods_id: goods.id,
+      item_id: item.id,
+      goods_num: count,
+      selected: 1,
+    })
+  return null
+}
+
 export const goodsHandlers: Handlers = {
   getCartNum: (ctx) => {
     const user = requireUser(ctx)
@@ -293,28 +323,8 @@ export const goodsHandlers: Handlers = {
 
   addCart: (ctx) => {
     const user = requireUser(ctx)
-    const found = itemById(ctx.state, numberParam(ctx.params, 'item_id'))
-    if (!found) return fail('商品规格不存在')
-    const { goods, item } = found
-    const refusal = buyRefusal(user, goods)
+    const refusal = addToCart(ctx.state, user, numberParam(ctx.params, 'item_id'), numberParam(ctx.params, 'goods_num'))
     if (refusal) return fail(refusal)
-    const count = numberParam(ctx.params, 'goods_num')
-    const line = ctx.state.carts.find((l) => l.user_id === user.id && l.item_id === item.id)
-    // Limits apply to what the cart will then hold for the item.
-    const quantityProblem =
-      quantityRefusal(goods, item, count) ?? (line ? quantityRefusal(goods, item, line.goods_num + count) : null)
-    if (quantityProblem) return fail(quantityProblem)
-    if (line) line.goods_num += count
-    else
-      ctx.state.carts.push({
-        id: nextId(ctx.state, 'carts'),
-        user_id: user.id,
-        shop_id: goods.shop_id,
-        goods_id: goods.id,
-        item_id: item.id,
-        goods_num: count,
-        selected: 1,
-      })
     ctx.save()
     return ok(null, '加入购物车成功')
   },

@@ -53,7 +53,8 @@ export const userCentreHandlers: Handlers = {
   getOredrNum: (ctx) => {
     const user = requireUser(ctx)
     const { orders, afterSales } = ordersOf(ctx.state)
-    const own = orders.filter((o) => o.user_id === user.id)
+    // A deleted order leaves the counts with the lists.
+    const own = orders.filter((o) => o.user_id === user.id && !o.deleted_at)
     const withStatus = (status: number) => own.filter((o) => o.order_status === status).length
     return ok({
       pay: withStatus(0),
