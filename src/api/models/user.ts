@@ -243,7 +243,8 @@ export interface AfterSaleEntry {
 
 /** What the claim form needs: the goods, the order, the claim windows in days and the reasons. */
 export interface AfterSaleGoodsInfo {
-  goods: { image: string; goods_name: string; spec_value: string; goods_num: number }
+  /** `goods_price` is the unit price the line was bought at. */
+  goods: { image: string; goods_name: string; spec_value: string; goods_num: number; goods_price?: Amount }
   /** `confirm_take_time` in Unix seconds. */
   order: { order_amount: Amount; confirm_take_time: number }
   config: { order_after_sale_days: number; order_after_transfer_days: number }
