@@ -20,6 +20,8 @@ export interface SweepScreen {
   send?: string | false
   /** The back key is refused by design: the screen stays. */
   holdsOnBack?: boolean
+  /** Without its data the screen closes by itself (after a pause): the sweep waits for it to go. */
+  leavesOnFailure?: boolean
 }
 
 export const sweepScreens: Record<string, SweepScreen> = {
@@ -51,6 +53,8 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // Swept as the approved buyer, who holds coupons in every state and has some left to claim.
   '/pages/get_coupon/get_coupon': {},
   '/bundle/pages/user_coupon/user_coupon': {},
+  // On its "全部" tab, whose trades stand in every state, each with the buttons of its state.
+  '/bundle/pages/user_order/user_order': {},
   '/bundle/pages/user_wallet/user_wallet': {},
   '/bundle/pages/recharge_record/recharge_record': {},
   '/bundle/pages/monthly_bill/monthly_bill': {},
@@ -72,6 +76,11 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // (a retry stands in its place), and a new one sends nothing before a region is picked: its
   // failing save is tried in addresses.e2e.ts.
   '/bundle/pages/address_edit/address_edit': { query: 'id=2', send: false },
+  // Seeded claim 2: accepted by a store that takes returns by courier, so every button is offered.
+  '/bundle/pages/after_sales_detail/after_sales_detail': { query: 'id=2' },
+  '/bundle/pages/input_express_info/input_express_info': { query: 'id=2&shop_type=2', send: '提交' },
+  // A received line of seeded order 7, past both claim windows: the screen says so, with nothing to type.
+  '/bundle/pages/apply_refund/apply_refund': { query: 'order_id=7&item_id=10021', send: false },
   // Buy now of one goods. Its only field, a store's remark, goes out with the submit, which asks
   // for the list type first: checkout.e2e.ts submits it.
   '/pages/confirm_order/confirm_order': {
@@ -79,4 +88,11 @@ export const sweepScreens: Record<string, SweepScreen> = {
       'data:json=%7B%22goods%22%3A%5B%7B%22item_id%22%3A10011%2C%22num%22%3A2%2C%22goods_id%22%3A1001%2C%22shop_id%22%3A1%7D%5D%2C%22type%22%3A%22buy%22%2C%22is_invoice%22%3A1%7D',
     send: false,
   },
+  // Seeded order 4, shipped with traces; order 5 of the same trade has been delivered.
+  // An order that cannot be read closes its screen after 1.5 s.
+  '/bundle/pages/order_details/order_details': { query: 'id=4', leavesOnFailure: true },
+  '/bundle/pages/goods_logistics/goods_logistics': { query: 'id=5' },
+  // Line 8 of the received order 7, not yet reviewed. Its text goes out with "发布" only once the
+  // four ratings are given: order-details.e2e.ts rates and publishes it.
+  '/bundle/pages/goods_reviews/goods_reviews': { query: 'id=8', send: false },
 }

@@ -206,6 +206,28 @@ for (const route of built) {
         })
         const sessionEnds = kind === 'code-1' && signedIn(plan)
         await dismissSessionEnded(page, kind === 'code-1' && normalCalls.length > 0 ? sessionEnds : undefined)
+        // A screen that cannot stand without its data leaves by itself once its call fails; it
+        // opens again, whole, once the server answers.
+        if (plan.leavesOnFailure && kind !== 'slow') {
+          await expect.poll(() => routeOf(page), { message: 'the screen leaves by itself' }).toBe(START)
+          await expectUncovered(page, [])
+          await app.hook('clear-faults')
+          const again = app.apiCalls.length
+          if (sessionEnds) {
+            await page.evaluate(
+              (pairs) => {
+                for (const [key, value] of pairs) localStorage.setItem(key, JSON.stringify(value))
+              },
+              Object.entries(await deviceStorage(app, plan)),
+            )
+          }
+          await page.evaluate((hash) => (location.hash = hash), address(plan))
+          if (sessionEnds) await page.reload()
+          await expect.poll(() => routeOf(page), { message: 'the screen opens again' }).toBe(plan.path)
+          await expectLoadedAgain(app, screen, normalCalls, content, again)
+          await expectUncovered(page, ownOverlays)
+          return
+        }
         await expectUncovered(page, kind === 'slow' ? ownOverlays : [])
         await shot(page, plan, `${kind}-failed`)
 
