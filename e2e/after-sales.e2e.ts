@@ -122,7 +122,7 @@ test.describe('after-sales', () => {
     await signedIn(app, `${AREA}?type=apply`)
     const accepted = cards(page).filter({ has: page.getByRole('button', { name: '填写快递单号' }) })
     await expect(accepted).toHaveCount(1)
-    const name = await accepted.locator('.after-sales-list__name').innerText()
+    const name = await accepted.locator('.claim-goods__name').innerText()
     await accepted.getByRole('button', { name: '填写快递单号' }).click()
 
     const form = visible(page)
