@@ -6,8 +6,11 @@ import { cartHandlers } from './cart.ts'
 import { catalogueHandlers } from './catalogue.ts'
 import { checkoutHandlers } from './checkout.ts'
 import { couponHandlers } from './coupons.ts'
+import { favouritesHandlers } from './favourites.ts'
 import { goodsHandlers } from './goods.ts'
+import { helpHandlers } from './help.ts'
 import { homeHandlers } from './home.ts'
+import { invoicesHandlers } from './invoices.ts'
 import { newsHandlers } from './news.ts'
 import { ordersHandlers } from './orders.ts'
 import { pointsHandlers } from './points.ts'
@@ -18,6 +21,7 @@ import { searchHandlers } from './search.ts'
 import { shopHandlers } from './shop.ts'
 import { paymentHandlers } from './payment.ts'
 import { signinHandlers } from './signin.ts'
+import { subaccountsHandlers } from './subaccounts.ts'
 import { userHandlers } from './user.ts'
 import { userCentreHandlers } from './usercentre.ts'
 import { walletHandlers } from './wallet.ts'
@@ -45,6 +49,10 @@ const areas: Handlers[] = [
   walletHandlers,
   ordersHandlers,
   afterSalesHandlers,
+  invoicesHandlers,
+  subaccountsHandlers,
+  helpHandlers,
+  favouritesHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
