@@ -3,13 +3,15 @@
 // Lighthouse's figures for both come first (bench/lighthouse.ts).
 // Then the demo server's crash and load figures, its order pricing and the confirmation screen's
 // re-pricing without layout shift (bench/server-*.ts, pricing.ts, checkout.ts).
-// Run with `npm run bench`; BENCH_ONLY=lighthouse, launch, home, server or pricing runs one part,
+// Then the order list grown to 300 trades (bench/orders.ts).
+// Run with `npm run bench`; BENCH_ONLY=lighthouse, launch, home, orders, server or pricing runs one part,
 // QF_DIST measures another build, BENCH_FEED_PAGES a shorter feed for a quick look.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'
 import { startTestServer } from '../server/testing.ts'
 import { runHomeBench } from './home.ts'
+import { runOrdersBench } from './orders.ts'
 import { runServerCrashBench } from './server-crash.ts'
 import { runServerLoadBench } from './server-load.ts'
 import { runLighthouseBench } from './lighthouse.ts'
@@ -105,6 +107,7 @@ try {
     console.log('targets: at most 70 KB, visible within 1000 ms')
   }
   if ((!only || only === 'home') && !(await runHomeBench(server, chromiumPath()))) process.exitCode = 1
+  if ((!only || only === 'orders') && !(await runOrdersBench(server, chromiumPath()))) process.exitCode = 1
   if ((!only || only === 'server') && ((await runServerCrashBench()).lost > 0 || !(await runServerLoadBench())))
     process.exitCode = 1
   if ((!only || only === 'pricing') && !(await runPricingBench())) process.exitCode = 1
