@@ -64,10 +64,14 @@ describe('order-goods', () => {
     expect(names).toEqual(['3人团岷县当归 统货', '岷县当归 统货'])
   })
 
-  it('sizes every picture and loads only the first one eagerly', () => {
-    const images = mountList([line({ id: 1 }), line({ id: 2 }), line({ id: 3 })]).findAll('img')
-    expect(images.map((image) => image.attributes('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+  it('sizes every picture, loading them as they come near, and the first at once only at the top of a screen', () => {
+    const lines = [line({ id: 1 }), line({ id: 2 }), line({ id: 3 })]
+    const images = mountList(lines).findAll('img')
+    // A list of many orders holds many of these lists: none of them loads ahead.
+    expect(images.map((image) => image.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy'])
     for (const image of images) expect([image.attributes('width'), image.attributes('height')]).toEqual(['80', '80'])
+    const top = mountList(lines, { eager: true }).findAll('img')
+    expect(top.map((image) => image.attributes('loading'))).toEqual(['eager', 'lazy', 'lazy'])
   })
 
   it('opens the goods from the picture without reaching a link around the list', async () => {
