@@ -33,6 +33,8 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/pages/register/register': { account: null, send: '获取验证码' },
   '/pages/forget_pwd/forget_pwd': { account: null, send: '获取验证码' },
   '/pages/aptitude/aptitudeType': { account: '13800000004' },
+  // Its fields stay read-only until 编辑, and 提交 asks for a confirmation first: invoices.e2e.ts sends them.
+  '/pages/invoices/invoices': { send: false },
   // A buyer in review: signed in, so every call of the portal is made, but the new-buyer coupons
   // (handed out once per approved buyer) do not cover it on one visit and miss on the next.
   '/pages/home/home': { account: '13800000005' },

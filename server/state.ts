@@ -1,5 +1,6 @@
 import type { CatalogueData } from './data/catalogue.ts'
 import type { CouponsData } from './data/coupons.ts'
+import type { HelpData } from './data/help.ts'
 import type { HomeData } from './data/home.ts'
 import type { NewsData } from './data/news.ts'
 import type { OrdersData } from './data/orders.ts'
@@ -11,6 +12,7 @@ import type { ShoppingData } from './data/shopping.ts'
 import type { SigninData } from './data/signin.ts'
 import type { StoresData } from './data/stores.ts'
 import type { WalletData } from './data/wallet.ts'
+import type { InvoicesData } from './data/invoices.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -169,6 +171,10 @@ export interface State {
   stores: StoresData
   /** Top-up templates, top-ups and balance movements; absent in data files of older builds. */
   wallet?: WalletData
+  /** Feedback and merchant settlement applications; absent in data files of older builds. */
+  help?: HelpData
+  /** Invoice details per buyer and kind; absent in data files of older builds. */
+  invoices?: InvoicesData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */
