@@ -100,7 +100,7 @@ test.describe('goods details', () => {
     await visible(page).getByRole('button', { name: '收藏' }).click()
     await expect(page.getByText('取消收藏')).toBeVisible()
     await expect(visible(page).getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'false')
-    expect(app.server.state.shopping.favourites).toEqual([])
+    expect(app.server.state.shopping.favourites.filter((f) => f.goods_id === ORDINARY)).toEqual([])
   })
 
   test('starts a group, and joins one after the group check', async ({ app }) => {

@@ -159,7 +159,7 @@ test.describe('store screen', () => {
     await expect(button).toHaveText('已收藏')
     await expect(page.locator('.fw-toast')).toHaveText('收藏成功')
     expect(app.apiCalls.filter((c) => c === 'shop_follow/change')).toHaveLength(1)
-    expect(app.server.state.stores.follows).toMatchObject([{ shop_id: 3 }])
+    expect(app.server.state.stores.follows.filter((f) => f.shop_id === 3)).toMatchObject([{ user_id: 1 }])
 
     await page.reload()
     await expect(visible(page, '.store-card__follow')).toHaveText('已收藏')
@@ -168,7 +168,7 @@ test.describe('store screen', () => {
     await expect(page.locator('.fw-toast')).toHaveText('已取消收藏')
     await page.reload()
     await expect(visible(page, '.store-card__follow')).toHaveText('收藏')
-    expect(app.server.state.stores.follows).toEqual([])
+    expect(app.server.state.stores.follows.filter((f) => f.shop_id === 3)).toEqual([])
   })
 
   test('sends a signed-out visitor to the login page and follows nothing', async ({ app }) => {

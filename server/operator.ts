@@ -17,6 +17,7 @@ import {
 } from './handlers/qualifications.ts'
 import { allows, CEILING, hit, minutesLeft } from './limits.ts'
 import { AFTER_SALES_ACTION, afterSalesSection, handleAfterSalesCommand } from './operator-after-sales.ts'
+import { HELP_ACTION, handleHelpCommand, helpSection } from './operator-help.ts'
 import { yuanText } from './pricing.ts'
 import type { Runtime } from './runtime.ts'
 import { confirmPendingPayment, pendingSandboxPayments } from './sandbox.ts'
@@ -242,6 +243,7 @@ ${shipHtml}
 <h2>运输中（${onTheWay.length}）</h2>
 ${deliverHtml}
 ${afterSalesSection(runtime.state, csrf)}
+${helpSection(runtime.state, csrf)}
 </main></body></html>`
 }
 
@@ -254,6 +256,7 @@ const DONE_TEXT: Record<string, string> = {
   'order-shipped': '已发货，买家可查看物流',
   'order-delivered': '已标记为送达',
   'after-sale': '已处理该售后申请',
+  help: '已处理该入驻申请',
 }
 
 function formBody(value: unknown): Record<string, string> {
@@ -399,6 +402,17 @@ export function operatorRoutes(runtime: Runtime) {
       if (!outcome.ok) return page(request, reply, { kind: 'error', text: outcome.message }, 409)
       runtime.save()
       return reply.code(303).header('Location', '/operator?done=after-sale').send()
+    })
+
+    // A decision on a merchant's settlement application.
+    app.post(HELP_ACTION, async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      const outcome = handleHelpCommand(runtime.state, formBody(request.body), runtime.now())
+      if (!outcome) return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      if (!outcome.ok) return page(request, reply, { kind: 'error', text: outcome.message }, 409)
+      runtime.save()
+      return reply.code(303).header('Location', '/operator?done=help').send()
     })
 
     // Ships a paid order (its traces follow from the carrier's route) or marks its parcel delivered.

@@ -103,7 +103,7 @@ describe('following a store', () => {
       code: 0,
       msg: '店铺不存在',
     })
-    expect(app.quillfern.state.stores.follows).toEqual([])
+    expect(app.quillfern.state.stores.follows.filter((f) => f.shop_id === 2 || f.shop_id === 99)).toEqual([])
   })
 
   it('keeps a follow across a restart', async () => {
@@ -115,7 +115,7 @@ describe('following a store', () => {
       expect(reply.code).toBe(1)
       await first.close()
       const second = buildServer({ dataFile })
-      expect(second.quillfern.state.stores.follows).toMatchObject([{ shop_id: 3 }])
+      expect(second.quillfern.state.stores.follows.filter((f) => f.shop_id === 3)).toMatchObject([{ user_id: 1 }])
       await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -12,6 +12,8 @@ import {
   type GoodsRecord,
 } from '../data/catalogue.ts'
 import { seckillSlots } from '../data/home.ts'
+import { storesOf } from '../data/stores.ts'
+import { mainLineOf } from './favourites.ts'
 import type { FoundRecord, TeamRecord } from '../data/shopping.ts'
 import { nextId, type State, type User } from '../state.ts'
 
@@ -277,34 +279,38 @@ export const goodsHandlers: Handlers = {
     const user = requireUser(ctx)
     const page = pageParams(ctx.params)
     if (numberParam(ctx.params, 'type', 1) === 2) {
-      const follows = ctx.state.stores.follows.filter((f) => f.user_id === user.id).sort((a, b) => b.at - a.at)
+      // A store that has left the platform drops out of the list rather than showing blank.
+      const follows = storesOf(ctx.state)
+        .follows.filter((f) => f.user_id === user.id && storeById(ctx.state, f.shop_id))
+        .sort((a, b) => b.at - a.at)
       const slice = paginate(follows, page)
       return ok(
         pageReply(
           'list',
           slice,
           slice.items.map((f) => {
-            const store = storeById(ctx.state, f.shop_id)
+            const store = storeById(ctx.state, f.shop_id)!
             return {
               id: f.shop_id,
-              logo: store ? mediaUrl(ctx.origin, store.logo) : '',
-              name: store?.name ?? '',
-              type: store?.type ?? 2,
-              cid_desc: store?.intro ?? '',
+              logo: mediaUrl(ctx.origin, store.logo),
+              name: store.name,
+              type: store.type,
+              cid_desc: mainLineOf(ctx.state, store.id),
             }
           }),
         ),
       )
     }
-    const favourites = ctx.state.shopping.favourites.filter((f) => f.user_id === user.id).sort((a, b) => b.at - a.at)
+    const favourites = ctx.state.shopping.favourites
+      .filter((f) => f.user_id === user.id && goodsById(ctx.state, f.goods_id))
+      .sort((a, b) => b.at - a.at)
     const slice = paginate(favourites, page)
     return ok(
       pageReply(
         'list',
         slice,
         slice.items.map((f) => {
-          const goods = goodsById(ctx.state, f.goods_id)
-          if (!goods) return { id: f.goods_id, image: '', name: '', min_price: '0.00', is_valid: 0, shop_cate_id: 2 }
+          const goods = goodsById(ctx.state, f.goods_id)!
           const card = goodsCard(ctx.state, goods, ctx.origin)
           const valid = goods.goods_item.some((item) => item.stock > 0) ? 1 : 0
           return {
