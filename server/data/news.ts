@@ -1,5 +1,6 @@
 /** The mall's articles: news of two categories, the announcements (category 3) and help texts. */
 import { paginate } from './catalogue.ts'
+import { seedHelpArticles } from './help.ts'
 
 /** An article; `type` 0 news, 1 help, 2 announcement; `content` is HTML. */
 export interface ArticleRecord {
@@ -72,6 +73,7 @@ export function seedNews(now: number): NewsData {
       article(5, 1, 0, 6, '常用中药饮片炮制规范要点', '炮制规范对饮片的性状、水分和浸出物均有明确要求。'),
       article(6, 2, 0, 2, '本周药材行情：当归、黄芪价格小幅上涨', '受产地天气影响，当归、黄芪统货价格较上周上涨约5%。'),
       article(7, 2, 0, 8, '道地药材产区走访：甘肃岷县当归', '岷县当归以主根粗长、油润、香气浓郁著称。'),
+      ...seedHelpArticles(now, 101),
     ],
   }
 }
