@@ -55,6 +55,8 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // Swept as the approved buyer, who holds coupons in every state and has some left to claim.
   '/pages/get_coupon/get_coupon': {},
   '/bundle/pages/user_coupon/user_coupon': {},
+  // The approved buyer's seeded favourites: goods (one sold out) and followed stores.
+  '/bundle/pages/user_collection/user_collection': {},
   // On its "全部" tab, whose trades stand in every state, each with the buttons of its state.
   '/bundle/pages/user_order/user_order': {},
   '/bundle/pages/user_wallet/user_wallet': {},
@@ -97,4 +99,17 @@ export const sweepScreens: Record<string, SweepScreen> = {
   // Line 8 of the received order 7, not yet reviewed. Its text goes out with "发布" only once the
   // four ratings are given: order-details.e2e.ts rates and publishes it.
   '/bundle/pages/goods_reviews/goods_reviews': { query: 'id=8', send: false },
+  // A new sub-account's name must begin with a letter, which the sweep's typing does not, so its
+  // save sends nothing: sub-accounts.e2e.ts tries the failing save.
+  '/bundle/pages/bypassAccount/addAccount': { send: false },
+  // The seeded sub-account shop_02, with more than a page of orders.
+  '/bundle/pages/bypassAccount/viewOrder': { query: 'id=8' },
+  // Help articles are asked for again at each change of the search text; confirming sends nothing further.
+  '/bundle/pages/helpCenter/helpCenter': { send: false },
+  '/bundle/pages/advise/advise': { send: '确认提交' },
+  '/bundle/pages/server_explan/server_explan': { query: 'type=0' },
+  // Its application goes out only with an uploaded licence: help.e2e.ts uploads one and applies.
+  '/bundle/pages/store_settled/store_settled': { send: false },
+  // The approved buyer's seeded application, refused with a reason.
+  '/bundle/pages/settled_result/settled_result': { query: 'id=1' },
 }

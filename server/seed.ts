@@ -11,6 +11,7 @@ import { seedSearch } from './data/search.ts'
 import { seedShopping } from './data/shopping.ts'
 import { seedSignin } from './data/signin.ts'
 import { seedStores } from './data/stores.ts'
+import { seedSubAccountOrders } from './data/subaccounts.ts'
 import { seedWallet } from './data/wallet.ts'
 import { seedHash } from './passwords.ts'
 import type { State, User } from './state.ts'
@@ -146,6 +147,24 @@ const SEED_ACCOUNTS: SeedAccount[] = [
     sex: 0,
     daysAgo: 100,
   },
+  // A second store of the same pharmacy, with orders of its own for the main account to follow.
+  {
+    id: 8,
+    account: 'shop_02',
+    mobile: '',
+    pid: 1,
+    user_type: 1,
+    is_auth: 1,
+    enterprise_name: '杭州羽心大药房城北店',
+    nickname: '门店02',
+    distribution_code: 'QF7E5Y',
+    first_leader: 0,
+    user_money: 0,
+    user_integral: 0,
+    coupon: 0,
+    sex: 0,
+    daysAgo: 110,
+  },
 ]
 
 /** The demo accounts, all signing in with `password`. */
@@ -168,10 +187,24 @@ export function demoPassword(): string {
   return process.env.QF_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 }
 
+/**
+ * The approved pharmacy's favourites, newest first: goods of both shop categories, one of them
+ * sold out (so the favourites list shows a lapsed entry), and two stores, the platform's own one.
+ */
+function demoFavourites(now: number) {
+  return [1013, 2012, 1021, 2035].map((goods_id, i) => ({ user_id: 1, goods_id, at: now - (i + 1) * DAY }))
+}
+
+function demoFollows(now: number) {
+  return [4, 1].map((shop_id, i) => ({ user_id: 1, shop_id, at: now - (i + 2) * DAY }))
+}
+
 /** A fresh data set; everything but the password salts is the same on every call for the same `now`. */
 export function seedState(now: number, password: string = demoPassword()): State {
   const users = seedUsers(now, password)
   const orders = seedOrders(now)
+  // The main account's order view of its sub-account has pages to show.
+  seedSubAccountOrders(orders, users, 'shop_02', now)
   const catalogue = seedCatalogue(now)
   // Orders not yet shipped hold their goods (a cancel gives them back): the catalogue's stock is
   // what is left beside them.
@@ -252,9 +285,9 @@ export function seedState(now: number, password: string = demoPassword()): State
     reviews: seedReviews(now, orders, catalogue),
     news: seedNews(now),
     points: seedPoints(now),
-    shopping: seedShopping(now, catalogue),
+    shopping: { ...seedShopping(now, catalogue), favourites: demoFavourites(now) },
     coupons: seedCoupons(now, catalogue),
-    stores: seedStores(now, catalogue),
+    stores: { ...seedStores(now, catalogue), follows: demoFollows(now) },
     wallet: seedWallet(now),
     seq: { users: users.length, carts: 2, payments: 0 },
     uploads: Object.create(null),

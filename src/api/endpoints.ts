@@ -54,6 +54,7 @@ export const endpoints = {
   setDefaultAddress: { method: 'POST', path: 'user_address/set_default' },
   collectGoods: { method: 'POST', path: 'goods_collect/change' },
   getCollectList: { method: 'GET', path: 'goods_collect/lists' },
+  cancelCollect: { method: 'POST', path: 'goods_collect/cancel' },
   getComment: { method: 'GET', path: 'goods_comment/user_lists' },
   getUnComment: { method: 'GET', path: 'goods_comment/un_comment' },
   getCommentInfo: { method: 'GET', path: 'goods_comment/info' },
@@ -182,6 +183,9 @@ export const endpoints = {
   getTreaty: { method: 'GET', path: 'policy/treaty' },
   followShop: { method: 'POST', path: 'shop_follow/change' },
   getShopGoodsCategory: { method: 'GET', path: 'shop/goods_category' },
+  applySettled: { method: 'POST', path: 'shop_apply/apply' },
+  getSettledRecord: { method: 'GET', path: 'shop_apply/record' },
+  getSettledDetail: { method: 'GET', path: 'shop_apply/detail' },
 
   // news: announcements, messages and notices
   newsArticleDetail: { method: 'GET', path: 'news/detail' },

@@ -67,6 +67,36 @@ export interface ShopGoodsCategory {
   name: string
 }
 
+/** A merchant settlement application: 0 审核中, 1 审核通过, 2 审核未通过. */
+export type SettledStatus = 0 | 1 | 2
+
+export interface SettledApplyReq {
+  name: string
+  shop_cate_id: ShopCateId
+  contact: string
+  mobile: string
+  /** Full address of the uploaded business licence. */
+  license: string
+}
+
+/** A settlement application as its applicant reads it. */
+export interface SettledApplication {
+  id: number
+  name: string
+  shop_cate_id: ShopCateId
+  shop_cate_name: string
+  contact: string
+  mobile: string
+  license: string
+  status: SettledStatus
+  status_text: string
+  /** Why it was refused; "" otherwise. */
+  reason: string
+  create_time: string
+  /** When it was decided; "" while in review. */
+  audit_time: string
+}
+
 /** Stores, page by page. */
 export const getShopList = (data: ShopListReq) =>
   request<ListPage<ShopListItem>>(endpoints.getShopList, data, isListPage)
@@ -81,3 +111,11 @@ export const followShop = (data: { shop_id: number }) => request<FollowReply | n
 /** A store's own goods categories. */
 export const getShopGoodsCategory = (data: { shop_id: number }) =>
   request<ShopGoodsCategory[]>(endpoints.getShopGoodsCategory, data, isList)
+/** Files a merchant settlement application. */
+export const applySettled = (data: SettledApplyReq) => request<{ id: number }>(endpoints.applySettled, data, isRecord)
+/** The signed-in user's settlement applications, newest first. */
+export const getSettledRecord = (data: PageQuery) =>
+  request<ListPage<SettledApplication>>(endpoints.getSettledRecord, data, isListPage)
+/** One of the signed-in user's settlement applications. */
+export const getSettledDetail = (data: { id: number }) =>
+  request<SettledApplication>(endpoints.getSettledDetail, data, isRecord)

@@ -95,6 +95,9 @@ export const collectGoods = (data: { goods_id: number }) => request<unknown>(end
 /** Favourite goods (`type` 1) or stores (`type` 2), page by page. */
 export const getCollectList = <K extends CollectKind>(data: CollectListReq<K>) =>
   request<ListPage<CollectEntry<K>>>(endpoints.getCollectList, data, isListPage)
+/** Removes goods (`type` 1) or a store (`type` 2) from the favourites; removing one not there is no error. */
+export const cancelCollect = (data: { type: CollectKind; id: number }) =>
+  request<unknown>(endpoints.cancelCollect, data)
 /** Reviews the buyer has written. */
 export const getComment = (data: PageQuery) =>
   request<ListsPage<WrittenReview>>(endpoints.getComment, data, isListsPage)

@@ -121,7 +121,15 @@ export interface SubAccountOrder {
   id: number
   create_time: string
   order_status: OrderStatus
-  order_goods: { image: string; goods_name: string; goods_num: number; goods_price: Amount }[]
+  order_goods: {
+    id?: number
+    goods_id?: number
+    image: string
+    goods_name: string
+    spec_value_str?: string
+    goods_num: number
+    goods_price: Amount
+  }[]
 }
 
 /** An address to store; `id` is given when an existing one is edited. */
@@ -137,6 +145,8 @@ export interface CollectGoods {
   min_price: Amount
   /** 0 when the goods can no longer be bought. */
   is_valid: Flag
+  /** The unit of sale as JSON text, as goods records carry it; may be absent. */
+  unit?: string
 }
 
 export interface CollectShop {
