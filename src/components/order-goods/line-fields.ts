@@ -12,7 +12,7 @@ export const lineImage = (line: OrderGoodsLine) => firstValue(line.image_str, li
 export const lineName = (line: OrderGoodsLine) => firstValue(line.goods_name, line.name) ?? ''
 /** Unit price of a goods line, as the server sent it. */
 export const linePrice = (line: OrderGoodsLine) => firstValue(line.price, line.goods_price) ?? ''
-/** Specification text of a goods line. */
+/** The spec values of a goods line, as text. */
 export const lineSpec = (line: OrderGoodsLine) => firstValue(line.spec_value, line.spec_value_str) ?? ''
 /** Quantity of a goods line. */
 export const lineNum = (line: OrderGoodsLine) => firstValue(line.num, line.goods_num, line.count) ?? 0
