@@ -2,28 +2,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
-import type { State } from './state.ts'
+import { useTestServer } from './test-server.ts'
 import { testClient } from './testing.ts'
 
-let app: FastifyInstance
-let token: string
-beforeAll(() => {
-  app = buildServer({ testHooks: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  token = await client().tokenOf('13800000001')
-})
-
-const client = () => testClient(app)
-const state = (): State => app.quillfern.state
-const list = async (type: 1 | 2, paging: { page_no?: number; page_size?: number } = {}, as = token) =>
+const server = useTestServer()
+const client = server.client
+const state = server.state
+const list = async (type: 1 | 2, paging: { page_no?: number; page_size?: number } = {}, as = server.token()) =>
   client().get('goods_collect/lists', { type, page_no: 1, page_size: 10, ...paging }, { token: as })
-const cancel = (payload: object, as = token) => client().post('goods_collect/cancel', payload, { token: as })
+const cancel = (payload: object, as = server.token()) => client().post('goods_collect/cancel', payload, { token: as })
 const ids = (reply: { data: { list: { id: number }[] } }) => reply.data.list.map((entry) => entry.id)
 
 describe('the favourites list', () => {

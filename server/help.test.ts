@@ -1,30 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { buildServer } from './app.ts'
 import { helpOf, PLATFORM_SERVICE } from './data/help.ts'
 import { handleHelpCommand, helpSection } from './operator-help.ts'
-import type { State } from './state.ts'
-import { testClient } from './testing.ts'
+import { useTestServer } from './test-server.ts'
 
-let app: FastifyInstance
-let token: string
-beforeAll(() => {
-  app = buildServer({ testHooks: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  token = await client().tokenOf('13800000001')
-})
-
-const client = () => testClient(app)
-const state = (): State => app.quillfern.state
+const server = useTestServer()
+const client = server.client
+const state = server.state
 /** As the approved buyer, another account's token, or null for a visitor. */
-const get = (path: string, query: Record<string, string | number> = {}, as: string | null = token) =>
+const get = (path: string, query: Record<string, string | number> = {}, as: string | null = server.token()) =>
   client().get(path, query, { token: as ?? undefined })
-const post = (path: string, payload: object, as: string | null = token) =>
+const post = (path: string, payload: object, as: string | null = server.token()) =>
   client().post(path, payload, { token: as ?? undefined })
 
 /** A picture uploaded by user `userId`, as its stored path. */
@@ -109,7 +96,7 @@ describe('feedback', () => {
 })
 
 describe('merchant settlement', () => {
-  const apply = (change: object = {}, as = token) =>
+  const apply = (change: object = {}, as = server.token()) =>
     post('shop_apply/apply', { ...application, license: uploadOf(1), ...change }, as)
 
   it('files an application in review, listed first among the applicant’s own records', async () => {

@@ -1,31 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app.ts'
+import { describe, expect, it } from 'vitest'
 import { monthOf, settleRecharge, walletOf } from './data/wallet.ts'
-import type { State } from './state.ts'
-import { testClient } from './testing.ts'
+import { useTestServer } from './test-server.ts'
 
-let app: FastifyInstance
-let token: string
-beforeAll(() => {
-  app = buildServer({ testHooks: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  token = await client().tokenOf('13800000001')
-})
-
-const client = () => testClient(app)
-const state = (): State => app.quillfern.state
+const server = useTestServer()
+const client = server.client
+const state = server.state
 const buyer = (id = 1) => state().users.find((u) => u.id === id)!
-const get = async (path: string, query: Record<string, string | number> = {}, as = token) =>
+const get = async (path: string, query: Record<string, string | number> = {}, as = server.token()) =>
   client().get(path, query, { token: as })
-const recharge = (payload: object, as = token) => client().post('recharge/recharge', payload, { token: as })
+const recharge = (payload: object, as = server.token()) => client().post('recharge/recharge', payload, { token: as })
 
 type LogEntry = { id: number; change_amount: string; change_type: 1 | 2; balance: string; source_type: string }
-const accountLog = async (query: Record<string, number>, as = token) =>
+const accountLog = async (query: Record<string, number>, as = server.token()) =>
   (await get('user/account_log', { source: 1, page_no: 1, page_size: 10, ...query }, as)).data as {
     list: LogEntry[]
     more: boolean
@@ -56,7 +43,7 @@ describe('the seeded wallet', () => {
     ])
     expect(ways[0].icon).toMatch(/^http:\/\/[^/]+\/media\/withdraw\/alipay\.svg$/)
     for (const way of ways) {
-      const icon = await app.inject({ method: 'GET', url: new URL(way.icon).pathname })
+      const icon = await server.app().inject({ method: 'GET', url: new URL(way.icon).pathname })
       expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, expect.stringContaining('svg')])
     }
   })

@@ -513,53 +513,23 @@ export function seedOrders(now: number): OrdersData {
     ],
   })
 
+  // A trade shipped 6 hours after payment, delivered 30 hours later and received 2 hours after that.
+  const addReceived = (id: number, daysAgo: number, order: Pick<OrderSeed, 'id' | 'shop_id' | 'lines'>) =>
+    addTrade({
+      id,
+      status: 3,
+      created: now - daysAgo * DAY,
+      orders: [{ ...order, shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 }],
+    })
   // More received goods, so that a claim in every state has a line of its own.
-  addTrade({
-    id: 11,
-    status: 3,
-    created: now - 6 * DAY,
-    orders: [
-      {
-        id: 14,
-        shop_id: 2,
-        lines: [ANGELICA_SLICES, ASTRAGALUS_SLICES],
-        shippedAfter: 6,
-        deliveredAfter: 30,
-        receivedAfter: 2,
-      },
-    ],
-  })
-  addTrade({
-    id: 12,
-    status: 3,
-    created: now - 5 * DAY,
-    orders: [
-      { id: 15, shop_id: 1, lines: [CODONOPSIS, ANGELICA], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 },
-    ],
-  })
-  addTrade({
-    id: 13,
-    status: 3,
-    created: now - 7 * DAY,
-    orders: [{ id: 16, shop_id: 3, lines: [ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 }],
-  })
+  addReceived(11, 6, { id: 14, shop_id: 2, lines: [ANGELICA_SLICES, ASTRAGALUS_SLICES] })
+  addReceived(12, 5, { id: 15, shop_id: 1, lines: [CODONOPSIS, ANGELICA] })
+  addReceived(13, 7, { id: 16, shop_id: 3, lines: [ASTRAGALUS] })
   const claimed = orders.length
   // Received with no claim on them: one a day and a half ago (every kind of claim open), one
   // eight days ago (only an exchange still open).
-  addTrade({
-    id: 14,
-    status: 3,
-    created: now - 3 * DAY,
-    orders: [
-      { id: 17, shop_id: 1, lines: [ANGELICA, ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 },
-    ],
-  })
-  addTrade({
-    id: 15,
-    status: 3,
-    created: now - 10 * DAY,
-    orders: [{ id: 18, shop_id: 5, lines: [HONEY_ASTRAGALUS], shippedAfter: 6, deliveredAfter: 30, receivedAfter: 2 }],
-  })
+  addReceived(14, 3, { id: 17, shop_id: 1, lines: [ANGELICA, ASTRAGALUS] })
+  addReceived(15, 10, { id: 18, shop_id: 5, lines: [HONEY_ASTRAGALUS] })
 
   return {
     orders,
