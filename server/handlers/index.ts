@@ -25,6 +25,12 @@ import { subaccountsHandlers } from './subaccounts.ts'
 import { userHandlers } from './user.ts'
 import { userCentreHandlers } from './usercentre.ts'
 import { walletHandlers } from './wallet.ts'
+import { activityZoneHandlers } from './activity-zones.ts'
+import { groupHandlers } from './groups.ts'
+import { bargainHandlers } from './bargains.ts'
+import { memberHandlers } from './members.ts'
+import { messageHandlers } from './messages.ts'
+import { chatHandlers } from './chat.ts'
 
 const areas: Handlers[] = [
   appHandlers,
@@ -53,6 +59,12 @@ const areas: Handlers[] = [
   subaccountsHandlers,
   helpHandlers,
   favouritesHandlers,
+  activityZoneHandlers,
+  groupHandlers,
+  bargainHandlers,
+  memberHandlers,
+  messageHandlers,
+  chatHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
