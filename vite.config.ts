@@ -48,13 +48,14 @@ function mimeOf(file: string): string {
 
 // A returning buyer's first banner picture, as the app kept it (storage keys "HOME_ADS" and
 // "qf.privacy" of src/store/cache.ts and src/platform/browser.ts): asked for by the page itself,
-// beside the app's code, once the buyer has accepted the privacy prompt. Only a web or
-// same-origin address is asked for.
+// beside the app's code, once the buyer has accepted the privacy prompt, and drawn by the page's
+// shell (index.html) where the home's carousel will show it, until the carousel has it
+// (src/utils/early-shell.ts). Only a web or same-origin address is asked for.
 const preloadBanner =
   "try{var a=JSON.parse(localStorage.getItem('HOME_ADS')||'[]'),s=a&&a[0]&&a[0].image;" +
   "if(localStorage.getItem('qf.privacy')&&typeof s=='string'&&/^(https?:\\/\\/|\\/(?!\\/))/.test(s)){" +
   "var p=document.createElement('link');p.rel='preload';p.as='image';p.href=s;p.setAttribute('fetchpriority','high');" +
-  'document.head.appendChild(p)}}catch(e){}'
+  "document.head.appendChild(p);window.__qfShell=s;document.documentElement.classList.add('qf-shell-home')}}catch(e){}"
 
 // Goods opened straight from an address (a shared link, a reload): once the buyer has accepted
 // the privacy prompt, the page's first script asks for the goods with the kept token, as the app

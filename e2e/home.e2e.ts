@@ -263,3 +263,38 @@ test.describe('a home that holds still', () => {
     expect(feedCalls(requests, 3)).toBe(1)
   })
 })
+
+test.describe("a returning buyer's home before the app's code arrives", () => {
+  test('the page draws the kept banner where the carousel draws it, and gives way to it', async ({ app }) => {
+    await openHome(app, '13800000001')
+    const carousel = app.page.locator('.ad-swipers__image').first()
+    await expect(carousel).toBeVisible()
+    const drawn = await carousel.boundingBox()
+    // The carousel has its picture: the page's own drawing is gone.
+    await expect(app.page.locator('#qf-shell')).toHaveCount(0)
+
+    // The same device opens the home again with the app's code held back: only the page's shell draws.
+    await app.page.route('**/assets/*.js', (route) => route.abort())
+    app.allowNetworkErrors()
+    await app.page.reload()
+    const banner = app.page.locator('#qf-shell s')
+    await expect(banner).toBeVisible()
+    expect(await banner.boundingBox()).toEqual(drawn)
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      '/media/home/banner_origin.svg',
+    )
+    // It takes no taps: whatever the app draws beneath it stays reachable.
+    expect(await app.page.locator('#qf-shell').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
+  })
+
+  test('a device that has not accepted the privacy prompt, or kept no banner, gets no shell', async ({ app }) => {
+    await app.open({ storage: { launchFlag: true } }, '/#/pages/index/index')
+    await expect(app.page.locator('html.qf-shell-home')).toHaveCount(0)
+    await app.forgetDevice()
+    await app.open(
+      { privacyAccepted: true, storage: { launchFlag: true, HOME_ADS: [{ image: 'javascript:alert(1)' }] } },
+      '/#/pages/index/index',
+    )
+    await expect(app.page.locator('html.qf-shell-home')).toHaveCount(0)
+  })
+})

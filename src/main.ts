@@ -10,6 +10,7 @@ import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
 import { endSession, toLogin } from '@/session/guard'
+import { watchEarlyShell } from '@/utils/early-shell'
 
 /** Starts the app once its platform is set: the store is created from what that platform has stored. */
 function boot(): void {
@@ -70,6 +71,7 @@ function boot(): void {
   app.config.globalProperties.toLogin = toLogin
 
   app.mount('#app')
+  watchEarlyShell()
 }
 
 // The sandbox, a testers' platform, is fetched only when chosen.
