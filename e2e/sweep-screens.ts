@@ -22,6 +22,11 @@ export interface SweepScreen {
   holdsOnBack?: boolean
   /** Without its data the screen closes by itself (after a pause): the sweep waits for it to go. */
   leavesOnFailure?: boolean
+  /**
+   * A refusal (`code` 0) is the server saying no, and the screen asks what next in a dialog: the
+   * sweep taps this button of it, and the screen then leaves as `leavesOnFailure` says.
+   */
+  refusalDialog?: string
 }
 
 export const sweepScreens: Record<string, SweepScreen> = {
@@ -112,4 +117,22 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/store_settled/store_settled': { send: false },
   // The approved buyer's seeded application, refused with a reason.
   '/bundle/pages/settled_result/settled_result': { query: 'id=1' },
+  // Chat with the flagship store about goods 1001. What is typed goes out over the chat socket,
+  // not as a call: chat.e2e.ts sends it, and drops the connection under it.
+  // A refusal is the store's chat being off: a dialog offers its contact page or the way back.
+  '/bundle/pages/chat/chat': { query: 'shop_id=1&goods_id=1001', send: false, refusalDialog: '取消' },
+  // The approved buyer's own seeded bargain, still going, with friends' helps.
+  '/bundle/pages/bargain_process/bargain_process': { query: 'id=1' },
+  // The news tab and the announcements search again at each change of the text; nothing else sends.
+  '/pages/news_list/news_list': { send: false },
+  '/bundle/pages/announcement/announcement': { send: false },
+  // An announcement, read through its own call first.
+  '/pages/news_details/news_details': { query: 'id=1&type=2' },
+  // The approved buyer's order messages, some unread.
+  '/pages/notice/notice': { query: 'type=2' },
+  // Its search box asks again with the word on the keyboard's search key.
+  '/bundle/pages/goods_seckill/goods_seckill': { send: 'Enter' },
+  // Seeded zone 1, with more than a page of goods.
+  '/pages/active_list/active_list': { query: 'id=1' },
+  '/bundle/pages/activity_detail/activity_detail': { query: 'id=1' },
 }

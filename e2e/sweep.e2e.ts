@@ -206,9 +206,13 @@ for (const route of built) {
         })
         const sessionEnds = kind === 'code-1' && signedIn(plan)
         await dismissSessionEnded(page, kind === 'code-1' && normalCalls.length > 0 ? sessionEnds : undefined)
+        // A refusal the screen asks about: the user answers its dialog, and the screen goes.
+        const refused = kind === 'code0' && plan.refusalDialog !== undefined
+        if (refused)
+          await page.getByRole('dialog').getByRole('button', { name: plan.refusalDialog, exact: true }).click()
         // A screen that cannot stand without its data leaves by itself once its call fails; it
         // opens again, whole, once the server answers.
-        if (plan.leavesOnFailure && kind !== 'slow') {
+        if ((plan.leavesOnFailure || refused) && kind !== 'slow') {
           await expect.poll(() => routeOf(page), { message: 'the screen leaves by itself' }).toBe(START)
           await expectUncovered(page, [])
           await app.hook('clear-faults')

@@ -21,6 +21,7 @@ import { distRoutes } from './static-files.ts'
 import { testHookRoutes } from './test-hooks.ts'
 import { operatorRoutes } from './operator.ts'
 import { catalogueMediaRoutes } from './catalogue-media.ts'
+import { chatRoutes } from './chat.ts'
 import { sweepUploads, UPLOAD_FAULT_NAME, UPLOAD_LIMIT_BYTES, uploadRoutes } from './upload.ts'
 
 /** Method and path (relative to "/api/") of every function, keyed by function name. */
@@ -143,16 +144,6 @@ function apiRoutes(runtime: Runtime, table: EndpointTable, handlers: Handlers) {
     }
 
     app.all('/api/*', async () => fail('接口不存在'))
-  }
-}
-
-function chatRoutes() {
-  return async (app: FastifyInstance) => {
-    app.get('/chat', { websocket: true }, (socket) => {
-      socket.on('message', () => {
-        socket.send(JSON.stringify({ event: 'error', data: { msg: '客服暂未上线' } }))
-      })
-    })
   }
 }
 
@@ -314,7 +305,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(apiRoutes(runtime, table, options.handlers ?? allHandlers()))
   app.register(uploadRoutes(runtime))
   if (settings.sandbox) app.register(sandboxRoutes(runtime))
-  app.register(chatRoutes())
+  app.register(chatRoutes(runtime))
   app.register(operatorRoutes(runtime))
   app.register(catalogueMediaRoutes(runtime))
   if (options.testHooks) app.register(testHookRoutes(runtime))

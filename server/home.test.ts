@@ -18,14 +18,15 @@ const call = (url: string, options: { account?: string; method?: 'GET' | 'POST';
   testClient(app, { host: 'shop.example:8080' }).call(options.method ?? 'GET', url, options)
 
 describe('flash-sale slots', () => {
-  it('places one ended, one running and one upcoming slot around the current time', async () => {
+  it('places one running, one upcoming, the night and one ended slot around the current time', async () => {
     clock = at(14, 40)
     const { code, data } = await call('/api/seckill/time')
     expect(code).toBe(1)
     expect(data).toEqual([
-      { id: 1, start_time: '12:00', end_time: '13:59', status: 2 },
       { id: 2, start_time: '14:00', end_time: '16:00', status: 1 },
       { id: 3, start_time: '16:01', end_time: '18:01', status: 0 },
+      { id: 4, start_time: '22:00', end_time: '02:00', status: 0 },
+      { id: 1, start_time: '12:00', end_time: '13:59', status: 2 },
     ])
   })
 
@@ -33,16 +34,20 @@ describe('flash-sale slots', () => {
     ['just after midnight', at(0, 10)],
     ['late in the evening', at(23, 50)],
     ['on the hour', at(9, 0)],
-  ])('keeps every slot inside the day and its status true to its times %s', (_case, now) => {
-    const minute = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3))
-    const current = new Date(now).getHours() * 60 + new Date(now).getMinutes()
-    for (const slot of seckillSlots(now)) {
-      expect(slot.start_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
-      expect(minute(slot.end_time)).toBeGreaterThanOrEqual(minute(slot.start_time))
-      const expected = current > minute(slot.end_time) ? 2 : current >= minute(slot.start_time) ? 1 : 0
-      expect(slot.status).toBe(expected)
-    }
-  })
+  ])(
+    'keeps every slot inside the day (the night slot ends the next day) and its status true to its times %s',
+    (_case, now) => {
+      const minute = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3))
+      const current = new Date(now).getHours() * 60 + new Date(now).getMinutes()
+      for (const slot of seckillSlots(now)) {
+        expect(slot.start_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
+        const [start, end] = [minute(slot.start_time), minute(slot.end_time)]
+        const expected =
+          end < start ? Number(current >= start || current <= end) : current > end ? 2 : current >= start ? 1 : 0
+        expect(slot.status).toBe(expected)
+      }
+    },
+  )
 
   it('lists the goods of a slot at a discount, page by page and by keyword', async () => {
     const { data } = await call('/api/seckill/goods?seckill_id=2&page_no=1&page_size=4')

@@ -81,6 +81,8 @@ export interface PricingInput {
   platCouponId: string
   /** Group pricing: the items sell at the activity's price and coupons do not apply. */
   team?: TeamRecord
+  /** A launched bargain: its one item sells at the price the bargain reached, without coupons. */
+  bargain?: { item_id: number; priceFen: number }
 }
 
 export interface PricedLine {
@@ -123,8 +125,8 @@ export interface PricedOrder {
   platFen: number
   /** Σ store totals − the platform coupon's deduction. */
   totalFen: number
-  /** 0 ordinary, 2 group buying. */
-  orderType: 0 | 2
+  /** 0 ordinary, 2 group buying, 3 bargain. */
+  orderType: 0 | 2 | 3
 }
 
 export type PricingResult = { ok: true; order: PricedOrder } | { ok: false; msg: string }
@@ -160,12 +162,13 @@ function pricedLines(
       return { ok: false, msg: UNKNOWN_GOODS_MSG }
     const { goods, item } = found
     if (input.team && input.team.goods_id !== goods.id) return { ok: false, msg: '商品与拼团活动不符' }
+    if (input.bargain && input.bargain.item_id !== item.id) return { ok: false, msg: '商品与砍价记录不符' }
     const refusal = buyRefusal(user, goods)
     if (refusal) return { ok: false, msg: refusal }
     if (entry.num > item.stock) return { ok: false, msg: STOCK_OUT_MSG }
     const limit = quantityRefusal(goods, item, entry.num)
     if (limit) return { ok: false, msg: limit }
-    const priceFen = toFen(unitPriceText(state, goods, item, now, input.team))
+    const priceFen = input.bargain ? input.bargain.priceFen : toFen(unitPriceText(state, goods, item, now, input.team))
     const amountFen = priceFen * entry.num
     const points = input.invoice && goods.invoice_points > 0 ? goods.invoice_points : 0
     lines.push({
@@ -209,8 +212,8 @@ export function priceOrder(state: State, user: User, input: PricingInput, now: n
     store.surchargeFen += line.totalFen - line.amountFen
   }
 
-  // Coupons are offered for ordinary orders only; a group purchase ignores any sent.
-  const grouped = input.team !== undefined
+  // Coupons are offered for ordinary orders only; a group or bargain purchase ignores any sent.
+  const grouped = input.team !== undefined || input.bargain !== undefined
   if (!grouped) {
     for (const id of input.storeCouponIds) {
       const held = usableClaim(state, user.id, id, now)
@@ -253,7 +256,7 @@ export function priceOrder(state: State, user: User, input: PricingInput, now: n
       platCoupon,
       platFen,
       totalFen: stores.reduce((sum, s) => sum + s.totalFen, 0) - platFen,
-      orderType: grouped ? 2 : 0,
+      orderType: input.bargain ? 3 : grouped ? 2 : 0,
     },
   }
 }

@@ -13,6 +13,12 @@ import type { SigninData } from './data/signin.ts'
 import type { StoresData } from './data/stores.ts'
 import type { WalletData } from './data/wallet.ts'
 import type { InvoicesData } from './data/invoices.ts'
+import type { MembersData } from './data/members.ts'
+import type { GroupsData } from './data/groups.ts'
+import type { ActivityZonesData } from './data/activity-zones.ts'
+import type { ChatData } from './data/chat.ts'
+import type { BargainsData } from './data/bargains.ts'
+import type { MessagesData } from './data/messages.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -175,6 +181,18 @@ export interface State {
   help?: HelpData
   /** Invoice details per buyer and kind; absent in data files of older builds. */
   invoices?: InvoicesData
+  /** How the groups of group buying ended; absent in data files of older builds. */
+  groups?: GroupsData
+  /** Customer-service agents and the buyers' conversations; absent in data files of older builds. */
+  chat?: ChatData
+  /** Bargain activities, the bargains launched and their cuts; absent in data files of older builds. */
+  bargains?: BargainsData
+  /** Promotion zones and their goods; absent in data files of older builds. */
+  activityZones?: ActivityZonesData
+  /** Member growth records; absent in data files of older builds. */
+  members?: MembersData
+  /** The buyers' messages (system, order, activity) with their read state; absent in data files of older builds. */
+  messages?: MessagesData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

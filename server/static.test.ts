@@ -77,14 +77,3 @@ describe('the built app', () => {
     expect(acceptsGzip(header)).toBe(expected)
   })
 })
-
-describe('the chat socket', () => {
-  it('accepts a connection and says no agent is on line', async () => {
-    await app.ready()
-    const socket = await app.injectWS('/chat')
-    const reply = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))))
-    socket.send(JSON.stringify({ event: 'login', data: {} }))
-    expect(JSON.parse(await reply)).toEqual({ event: 'error', data: { msg: '客服暂未上线' } })
-    socket.terminate()
-  })
-})

@@ -6,6 +6,7 @@ import { queuePush } from './sandbox.ts'
 import { seedState } from './seed.ts'
 import { replaceState } from './state.ts'
 import { UPLOAD_FAULT_NAME } from './upload.ts'
+import { dropChatConnections } from './chat.ts'
 
 function body(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
@@ -95,6 +96,14 @@ export function testHookRoutes(runtime: Runtime) {
       if (isObject(alipay) && typeof alipay.ok === 'boolean') presets.alipay.ok = alipay.ok
       runtime.save()
       return { ok: true }
+    })
+
+    // Drops every chat connection as a lost network would; `refuseMs` keeps the server away that long.
+    app.post('/__test/chat-drop', async (request, reply) => {
+      const { refuseMs } = body(request.body)
+      if (refuseMs !== undefined && !(typeof refuseMs === 'number' && refuseMs >= 0 && refuseMs <= 60_000))
+        return refuse(reply, 'refuseMs must be a number of milliseconds up to 60000')
+      return { ok: true, dropped: dropChatConnections(runtime, (refuseMs as number | undefined) ?? 0) }
     })
 
     app.post('/__test/push', async (request, reply) => {

@@ -150,14 +150,10 @@ describe('the account log', () => {
     ])
   })
 
-  it('answers points with an empty page and refuses unknown filters', async () => {
-    expect(await accountLog({ source: 2, type: 0 })).toEqual({
-      list: [],
-      count: 0,
-      more: false,
-      page_no: 1,
-      page_size: 10,
-    })
+  it('answers the points movements apart from the balance and refuses unknown filters', async () => {
+    const points = await accountLog({ source: 2, type: 0 })
+    expect(points.list[0]).toMatchObject({ change_amount: '10', change_type: 1, balance: '360' })
+    expect(points.list.map((l) => l.change_amount)).not.toContain('362.40')
     expect((await get('user/account_log', { source: 3, type: 0 })).code).toBe(0)
     expect((await get('user/account_log', { source: 1, type: 5 })).code).toBe(0)
   })

@@ -2,6 +2,7 @@
 import { mediaUrl } from '../context.ts'
 import type { State } from '../state.ts'
 import { goodsById, pageReply, paginate, priceRange } from './catalogue.ts'
+import { ordersData } from './orders.ts'
 
 /** An advertisement of one position; `image` is a path the server hosts, `link` a route or a web address. */
 export interface AdRecord {
@@ -35,6 +36,10 @@ export interface SeckillOffer {
   seckill_id: number
   goods_id: number
   discount: number
+  /** Pieces on offer in the slot; absent in data files of older builds. */
+  stock?: number
+  /** Pieces sold before the demo began; orders placed in the slot add to it. */
+  sold?: number
 }
 
 /** A coupon every newly approved buyer receives once; validity in Unix seconds. */
@@ -60,11 +65,14 @@ export interface HomeData {
   visits: Record<string, number>
 }
 
-/** Ids of the day's three flash-sale slots, in the order of the day. */
-export const SECKILL_SLOT_IDS = [1, 2, 3] as const
+/** Ids of the day's flash-sale slots: the day's one before the running one, the running one, the next, the night's. */
+export const SECKILL_SLOT_IDS = [1, 2, 3, 4] as const
 
-const DAY_MINUTES = 24 * 60
 const SLOT_MINUTES = 120
+/** The night slot runs from 22:00 to 02:00 of the next day; the day's slots keep inside 02:01–21:59. */
+const NIGHT_START = 22 * 60
+const NIGHT_END = 2 * 60
+const NIGHT_ID = 4
 
 export interface SeckillSlotTimes {
   id: number
@@ -76,30 +84,78 @@ export interface SeckillSlotTimes {
 
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
-const clampMinute = (minutes: number) => Math.min(DAY_MINUTES - 1, Math.max(0, minutes))
+const minuteOf = (time: string) => {
+  const [h, m] = time.split(':').map(Number)
+  return h * 60 + m
+}
+
+function daySlot(id: number, start: number, end: number, minute: number): SeckillSlotTimes {
+  return { id, start_time: hhmm(start), end_time: hhmm(end), status: minute > end ? 2 : minute >= start ? 1 : 0 }
+}
 
 /**
- * The day's slots around `now` (local time): one that has ended, one running and one to come.
- * Slots are times of the day, so near midnight a neighbour shrinks to fit; each status is read
- * from the times, never assumed.
+ * The day's slots around `now` (local time): the running one first, then those to come (the
+ * night slot, "22:00"–"02:00", ends after midnight), then those that have ended today. The
+ * screens count down the first slot of the list, so it is the one that runs. During the day the
+ * running slot has a slot before and after it; from 22:00 the night slot runs after two evening
+ * slots; after midnight it still runs (it began the day before) ahead of the day's first slots.
+ * Exactly one slot runs at any time, and slots never overlap.
  */
 export function seckillSlots(now: number): SeckillSlotTimes[] {
   const date = new Date(now)
   const minute = date.getHours() * 60 + date.getMinutes()
+  const night = (status: 0 | 1): SeckillSlotTimes => ({
+    id: NIGHT_ID,
+    start_time: hhmm(NIGHT_START),
+    end_time: hhmm(NIGHT_END),
+    status,
+  })
+  if (minute >= NIGHT_START)
+    return [night(1), daySlot(1, 18 * 60, 20 * 60 - 1, minute), daySlot(2, 20 * 60, NIGHT_START - 1, minute)]
+  // The night slot's end minute is its own, as every slot's is.
+  if (minute <= NIGHT_END)
+    return [night(1), daySlot(2, 10 * 60, 12 * 60 - 1, minute), daySlot(3, 12 * 60, 14 * 60 - 1, minute)]
   // The running slot started on the last half hour at least 30 minutes ago.
-  const runStart = clampMinute(Math.max(1, Math.floor(minute / 30) * 30 - 30))
-  const runEnd = clampMinute(runStart + SLOT_MINUTES)
-  const ranges: [number, number][] = [
-    [Math.max(0, runStart - SLOT_MINUTES), Math.max(0, runStart - 1)],
-    [runStart, runEnd],
-    [clampMinute(runEnd + 1), clampMinute(runEnd + 1 + SLOT_MINUTES)],
-  ]
-  return ranges.map(([start, end], index) => ({
-    id: SECKILL_SLOT_IDS[index],
-    start_time: hhmm(start),
-    end_time: hhmm(end),
-    status: minute > end ? 2 : minute >= start ? 1 : 0,
-  }))
+  const first = NIGHT_END + 1
+  const last = NIGHT_START - 1
+  const runStart = Math.max(first, Math.floor(minute / 30) * 30 - 30)
+  const runEnd = Math.min(last, runStart + SLOT_MINUTES)
+  const slots: SeckillSlotTimes[] = [daySlot(2, runStart, runEnd, minute)]
+  // Neighbours that would leave the day's part are left out rather than squeezed to nothing.
+  if (runEnd + 1 <= last) slots.push(daySlot(3, runEnd + 1, Math.min(last, runEnd + 1 + SLOT_MINUTES), minute))
+  slots.push(night(0))
+  if (runStart - 1 >= first) slots.push(daySlot(1, Math.max(first, runStart - SLOT_MINUTES), runStart - 1, minute))
+  return slots
+}
+
+/**
+ * The span of a slot as moments (ms), its end minute included to its last second. A slot whose
+ * end comes before its start ends on the next day; while the clock stands before that end time,
+ * it is the slot that began yesterday.
+ */
+export function seckillWindow(slot: Pick<SeckillSlotTimes, 'start_time' | 'end_time'>, now: number) {
+  const start = minuteOf(slot.start_time)
+  const end = minuteOf(slot.end_time)
+  const date = new Date(now)
+  const at = (dayOffset: number, minutes: number, seconds = 0) =>
+    new Date(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate() + dayOffset,
+      Math.floor(minutes / 60),
+      minutes % 60,
+      seconds,
+    ).getTime()
+  if (end >= start) return { start: at(0, start), end: at(0, end, 59) }
+  const minute = date.getHours() * 60 + date.getMinutes()
+  return minute <= end ? { start: at(-1, start), end: at(0, end, 59) } : { start: at(0, start), end: at(1, end, 59) }
+}
+
+/** The slot running at `now` with its end (Unix seconds, last second of its end minute), or null. */
+export function runningSeckillSlot(now: number): { slot: SeckillSlotTimes; end: number } | null {
+  const slot = seckillSlots(now).find((s) => s.status === 1)
+  if (!slot) return null
+  return { slot, end: Math.floor(seckillWindow(slot, now).end / 1000) }
 }
 
 const media = (name: string) => `/media/home/${name}`
@@ -130,7 +186,12 @@ function seedAds(): AdRecord[] {
       image: media('activity_cashback.svg'),
       link: '/bundle/pages/activity_return_money/activity_return_money',
     },
-    { pid: 20, name: '整点秒杀', image: media('seckill_banner.svg'), link: '/pages/get_coupon/get_coupon' },
+    {
+      pid: 20,
+      name: '道地药材专区',
+      image: media('seckill_zone.svg'),
+      link: '/bundle/pages/activity_detail/activity_detail?id=1',
+    },
     { pid: 14, name: '中药材行情周报', image: media('news_market.svg'), link: '/pages/news_details/news_details?id=1' },
     { pid: 15, name: '新版GSP解读', image: media('news_policy.svg'), link: '/pages/news_details/news_details?id=2' },
   ]
@@ -160,21 +221,36 @@ function seedMenus(): MenuRecord[] {
   }))
 }
 
-/** Offers per slot: medicinal materials and decoction pieces of the catalogue, about 20 % off. */
-const SECKILL_PLAN: [number, number, number][] = [
-  [1, 1003, 0.78],
-  [1, 2004, 0.8],
-  [1, 1011, 0.75],
-  [2, 1001, 0.8],
-  [2, 2002, 0.78],
-  [2, 1006, 0.82],
-  [2, 2008, 0.75],
-  [2, 1014, 0.8],
-  [3, 1002, 0.8],
-  [3, 2001, 0.76],
-  [3, 1009, 0.8],
-  [3, 2012, 0.8],
+/** Offers per slot (slot, goods, price factor, pieces on offer, pieces sold): about 20 % off. */
+const SECKILL_PLAN: [number, number, number, number, number][] = [
+  [1, 1003, 0.78, 200, 200],
+  [1, 2004, 0.8, 300, 246],
+  [1, 1011, 0.75, 500, 388],
+  [2, 1001, 0.8, 300, 126],
+  [2, 2002, 0.78, 200, 172],
+  [2, 1006, 0.82, 400, 64],
+  [2, 2008, 0.75, 100, 93],
+  [2, 1014, 0.8, 300, 0],
+  [3, 1002, 0.8, 300, 0],
+  [3, 2001, 0.76, 200, 0],
+  [3, 1009, 0.8, 200, 0],
+  [3, 2012, 0.8, 300, 0],
+  [4, 1021, 0.78, 300, 54],
+  [4, 2007, 0.8, 100, 37],
+  [4, 1045, 0.75, 400, 211],
+  [4, 2023, 0.8, 200, 18],
 ]
+
+const seckillOffers = (): SeckillOffer[] =>
+  SECKILL_PLAN.map(([seckill_id, goods_id, discount, stock, sold]) => ({ seckill_id, goods_id, discount, stock, sold }))
+
+/** The flash-sale offers; a data file of an older build gains the night slot's offers. */
+export function seckillOffersOf(state: State): SeckillOffer[] {
+  const offers = state.home.seckillOffers
+  if (!offers.some((offer) => offer.seckill_id === 4))
+    offers.push(...seckillOffers().filter((offer) => offer.seckill_id === 4))
+  return offers
+}
 
 export function seedHome(now: number): HomeData {
   const start = Math.floor(now / 1000)
@@ -186,7 +262,7 @@ export function seedHome(now: number): HomeData {
       { id: 101505, name: '中药材', shop_cate_id: 2 },
       { id: 102505, name: '中药饮片', shop_cate_id: 3 },
     ],
-    seckillOffers: SECKILL_PLAN.map(([seckill_id, goods_id, discount]) => ({ seckill_id, goods_id, discount })),
+    seckillOffers: seckillOffers(),
     registerCoupons: [
       {
         id: 1,
@@ -231,23 +307,56 @@ export interface SeckillGoodsView {
   seckill_price: string
   goods_min_price: string
   unit: string
+  /** Pieces on offer in the slot. */
+  stock: number
+  /** Pieces sold in the slot, at most `stock`. */
+  sold: number
+  /** Sold share of the stock, whole percent 0–100. */
+  progress: number
 }
 
 const money = (n: number) => (Math.round(n * 100) / 100).toFixed(2)
+
+/** "2026-05-20 14:05:00" as local time in ms, NaN when it is not one. */
+function stampMs(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!match) return Number.NaN
+  const [, y, mo, d, h, mi, se] = match.map(Number)
+  return new Date(y, mo - 1, d, h, mi, se).getTime()
+}
+
+/** Pieces of the goods in orders placed while the slot ran (closed orders do not count). */
+function soldInSlot(state: State, goodsId: number, window: { start: number; end: number }): number {
+  let pieces = 0
+  for (const order of ordersData(state).orders) {
+    if (order.order_status === 4) continue
+    const at = stampMs(order.create_time)
+    if (!(at >= window.start && at <= window.end)) continue
+    for (const line of order.goods) if (line.goods_id === goodsId) pieces += line.goods_num
+  }
+  return pieces
+}
 
 /** One page of a slot's goods; `key_word` narrows them by name, read as plain text. */
 export function seckillGoodsPage(
   state: State,
   origin: string,
   request: { seckill_id: number; page_no: number; page_size: number; key_word: string },
+  now = Date.now(),
 ) {
   const keyword = request.key_word.toLowerCase()
+  const slot = seckillSlots(now).find((s) => s.id === request.seckill_id)
+  const window = slot ? seckillWindow(slot, now) : null
   const views: SeckillGoodsView[] = []
-  state.home.seckillOffers.forEach((offer, index) => {
-    if (offer.seckill_id !== request.seckill_id) return
+  seckillOffersOf(state).forEach((offer, index) => {
+    if (!slot || offer.seckill_id !== request.seckill_id) return
     const goods = goodsById(state, offer.goods_id)
     if (!goods || (keyword && !goods.name.toLowerCase().includes(keyword))) return
     const { min } = priceRange(goods)
+    const stock = Math.max(1, offer.stock ?? 100)
+    // A slot yet to come has sold nothing; orders count only while it runs or once it has.
+    const placed = slot.status === 0 || !window ? 0 : soldInSlot(state, goods.id, window)
+    const sold = Math.min(stock, (slot.status === 0 ? 0 : (offer.sold ?? 0)) + placed)
     views.push({
       id: index + 1,
       seckill_id: offer.seckill_id,
@@ -257,6 +366,9 @@ export function seckillGoodsPage(
       seckill_price: money(min * offer.discount),
       goods_min_price: money(min),
       unit: goods.unit,
+      stock,
+      sold,
+      progress: Math.floor((sold * 100) / stock),
     })
   })
   const page = paginate(views, request)

@@ -6,6 +6,9 @@ import type { State } from '../state.ts'
 import { seedClaims } from './after-sales.ts'
 import { itemById, seededRandom } from './catalogue.ts'
 import { addressCity, CARRIERS, markDelivered, routeTraces, storeCity, trackingNumber } from './logistics.ts'
+import { rewardPaidTrade } from './members.ts'
+import { settleGroupsOfTrade } from './groups.ts'
+import { addOrderMessage } from './messages.ts'
 
 /** 0 待支付, 1 待发货, 2 待收货, 3 已完成, 4 订单已关闭, 5 订单待审核 (an offline transfer being checked). */
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
@@ -655,7 +658,11 @@ export function markTradePaid(state: State, trade: Trade, now: number): boolean 
   for (const order of ordersOfTrade(data, trade)) {
     order.order_status = 1
     order.pay_time = stamp(now)
+    addOrderMessage(state, order, 'paid', now)
   }
+  rewardPaidTrade(state, trade, now)
+  // A group whose last member has just paid is complete.
+  settleGroupsOfTrade(state, trade, now)
   return true
 }
 
@@ -756,6 +763,7 @@ export function shipOrder(state: State, order: Order, carrier: string, invoiceNo
     delivered_at: 0,
   }
   order.order_status = 2
+  addOrderMessage(state, order, 'shipped', now)
   const trade = tradeOfOrder(ordersData(state), order)
   if (trade) syncTradeStatus(state, trade)
   return true

@@ -57,6 +57,24 @@ export interface WalletData {
   logs: AccountLogRecord[]
   /** Absent in data files of older builds: nobody has commission then. */
   earnings?: EarningsRecord[]
+  /** Points movements; absent in data files of older builds (see `pointsLogsOf`). */
+  points_logs?: PointsLogRecord[]
+}
+
+/** What moved a buyer's points. */
+export type PointsChange = 'sign' | 'order' | 'exchange' | 'opening'
+
+/** One movement of a buyer's points; `amount` is positive for points in, negative for points out. */
+export interface PointsLogRecord {
+  id: number
+  user_id: number
+  change: PointsChange
+  amount: number
+  /** The points held after the movement. */
+  balance: number
+  remark: string
+  /** Milliseconds since the epoch. */
+  at: number
 }
 
 /** How a movement reads in the account log. */
@@ -146,7 +164,94 @@ export function seedWallet(now: number): WalletData {
     recharges,
     logs,
     earnings: [{ user_id: 1, amount: 86.4 }],
+    points_logs: seedPointsLogs(now),
   }
+}
+
+type PointsSeed = { user_id: number; daysAgo: number; change: PointsChange; amount: number; remark: string }
+
+// Each buyer's points movements add up to the points the account seed gives it (360, 1200, 80,
+// 20). The pharmacy's sign-ins match its seeded sign-in days; its 100-point spend is the phone
+// credit exchange the points seed holds.
+const POINTS_SEED: PointsSeed[] = [
+  { user_id: 1, daysAgo: 90, change: 'opening', amount: 100, remark: '新用户注册奖励' },
+  { user_id: 1, daysAgo: 40, change: 'order', amount: 200, remark: '支付订单奖励' },
+  { user_id: 1, daysAgo: 18, change: 'order', amount: 115, remark: '支付订单奖励' },
+  { user_id: 1, daysAgo: 15, change: 'exchange', amount: -100, remark: '积分兑换：10元话费' },
+  { user_id: 1, daysAgo: 12, change: 'sign', amount: 5, remark: '每日签到' },
+  { user_id: 1, daysAgo: 9, change: 'sign', amount: 5, remark: '每日签到' },
+  { user_id: 1, daysAgo: 8, change: 'sign', amount: 5, remark: '每日签到' },
+  { user_id: 1, daysAgo: 4, change: 'sign', amount: 5, remark: '每日签到' },
+  { user_id: 1, daysAgo: 3, change: 'sign', amount: 5, remark: '每日签到' },
+  { user_id: 1, daysAgo: 2, change: 'sign', amount: 10, remark: '每日签到' },
+  { user_id: 1, daysAgo: 1, change: 'sign', amount: 10, remark: '每日签到' },
+  { user_id: 2, daysAgo: 60, change: 'opening', amount: 1200, remark: '历史积分' },
+  { user_id: 3, daysAgo: 50, change: 'opening', amount: 80, remark: '历史积分' },
+  { user_id: 5, daysAgo: 20, change: 'opening', amount: 20, remark: '历史积分' },
+]
+
+function seedPointsLogs(now: number): PointsLogRecord[] {
+  const balances = new Map<number, number>()
+  return POINTS_SEED.map((move, i) => {
+    const balance = (balances.get(move.user_id) ?? 0) + move.amount
+    balances.set(move.user_id, balance)
+    const at = now - move.daysAgo * DAY - 2 * HOUR
+    return {
+      id: i + 1,
+      user_id: move.user_id,
+      change: move.change,
+      amount: move.amount,
+      balance,
+      remark: move.remark,
+      at,
+    }
+  })
+}
+
+/**
+ * The points movements. A data file of an older build has none: each buyer's points then start
+ * with one opening movement, so that the history adds up to what the buyer holds.
+ */
+export function pointsLogsOf(state: State): PointsLogRecord[] {
+  const wallet = walletOf(state)
+  if (!Array.isArray(wallet.points_logs)) {
+    const at = Date.now()
+    wallet.points_logs = state.users
+      .filter((u) => u.user_integral > 0)
+      .map((u, i) => ({
+        id: i + 1,
+        user_id: u.id,
+        change: 'opening' as const,
+        amount: u.user_integral,
+        balance: u.user_integral,
+        remark: '历史积分',
+        at,
+      }))
+  }
+  return wallet.points_logs
+}
+
+/**
+ * Moves a buyer's points by `amount` (negative to spend) and logs the movement. Returns false,
+ * changing nothing, when there is no such buyer, the amount is not a whole number or the points
+ * held would go below 0.
+ */
+export function movePoints(
+  state: State,
+  userId: number,
+  change: PointsChange,
+  amount: number,
+  remark: string,
+  now: number,
+): boolean {
+  const user = state.users.find((u) => u.id === userId)
+  if (!user || !Number.isInteger(amount)) return false
+  const balance = user.user_integral + amount
+  if (balance < 0) return false
+  const logs = pointsLogsOf(state)
+  user.user_integral = balance
+  logs.push({ id: nextWalletId(state, 'points_logs', logs), user_id: userId, change, amount, balance, remark, at: now })
+  return true
 }
 
 /** The section, rebuilt from the seed when a data file of an older build lacks it. */

@@ -42,6 +42,8 @@ import {
 } from '../pricing.ts'
 import type { User } from '../state.ts'
 import { freeTextProblem } from '../text.ts'
+import type { BargainLaunchRecord } from '../data/bargains.ts'
+import { bargainForCheckout } from './bargains.ts'
 import { couponsOf, orderCouponView, usableClaimsOf } from './coupons.ts'
 
 export const NO_ADDRESS_MSG = '请选择收货地址'
@@ -177,10 +179,20 @@ function pricingFields(ctx: HandlerContext): Omit<PricingInput, 'entries'> {
   }
 }
 
-/** Bargains are not run by this server: an order that names one is refused rather than priced as an ordinary one. */
-function bargainRefusal(ctx: HandlerContext): string | null {
+/**
+ * The bargain an order names (`bargain_launch_id`), priced at the price it reached; nothing when
+ * it names none. Only the launcher may buy it, once, as its one item.
+ */
+function bargainPricing(
+  ctx: HandlerContext,
+  user: User,
+  entries: readonly GoodsEntry[],
+): { bargain?: { item_id: number; priceFen: number }; launch?: BargainLaunchRecord } | { error: string } {
   const id = textParam(ctx.params, 'bargain_launch_id')
-  return id !== '' && id !== '0' ? '砍价记录不存在' : null
+  if (id === '' || id === '0') return {}
+  const found = bargainForCheckout(ctx, user, entries)
+  if ('error' in found) return found
+  return { bargain: { item_id: found.launch.item_id, priceFen: found.launch.current_fen }, launch: found.launch }
 }
 
 /** Unpaid trades past their time give back their stock and coupons before anything is priced. */
@@ -402,11 +414,11 @@ export const checkoutHandlers: Handlers = {
     settleOverdue(ctx)
     const entries = readEntries(ctx.params, 'goods')
     if (!entries) return fail('请选择要购买的商品')
-    const bargain = bargainRefusal(ctx)
-    if (bargain) return fail(bargain)
+    const bargain = bargainPricing(ctx, user, entries)
+    if ('error' in bargain) return fail(bargain.error)
     const choice = chooseAddress(ctx, user)
     if (!choice.ok) return fail(choice.msg)
-    const priced = priceOrder(ctx.state, user, { entries, ...pricingFields(ctx) }, ctx.now())
+    const priced = priceOrder(ctx.state, user, { entries, ...pricingFields(ctx), bargain: bargain.bargain }, ctx.now())
     if (!priced.ok) return fail(priced.msg)
     return ok(pricingView(ctx, choice.address, priced.order))
   },
@@ -421,9 +433,9 @@ export const checkoutHandlers: Handlers = {
     if (!fields.ok) return fail(fields.msg)
     const entries = readEntries(ctx.params, 'goods')
     if (!entries) return fail('请选择要购买的商品')
-    const bargain = bargainRefusal(ctx)
-    if (bargain) return fail(bargain)
-    const input = { entries, ...pricingFields(ctx) }
+    const bargain = bargainPricing(ctx, user, entries)
+    if ('error' in bargain) return fail(bargain.error)
+    const input = { entries, ...pricingFields(ctx), bargain: bargain.bargain }
     const priced = priceOrder(ctx.state, user, input, ctx.now())
     if (!priced.ok) return fail(priced.msg)
     const trade = createTrade(ctx, user, {
@@ -433,6 +445,8 @@ export const checkoutHandlers: Handlers = {
       invoice: input.invoice,
       inventory: inventoryOf(ctx),
     })
+    // The bargain is bought: it shows its order and cannot be bought again while that stands.
+    if (bargain.launch) bargain.launch.order_id = trade.order_ids[0]
     return ok(submitReply(trade), '下单成功')
   },
 

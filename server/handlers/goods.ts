@@ -11,9 +11,10 @@ import {
   type GoodsItemRecord,
   type GoodsRecord,
 } from '../data/catalogue.ts'
-import { seckillSlots } from '../data/home.ts'
+import { runningSeckillSlot, seckillOffersOf } from '../data/home.ts'
 import { storesOf } from '../data/stores.ts'
 import { mainLineOf } from './favourites.ts'
+import { hasMembers, prepareGroups } from '../data/groups.ts'
 import type { FoundRecord, TeamRecord } from '../data/shopping.ts'
 import { nextId, type State, type User } from '../state.ts'
 
@@ -32,14 +33,12 @@ export function buyRefusal(user: User, goods: GoodsRecord): string | null {
 
 /** The flash sale the goods are in now: its price factor and its end in Unix seconds. */
 export function runningSeckill(state: State, goodsId: number, now: number): { discount: number; end: number } | null {
-  const slot = seckillSlots(now).find((s) => s.status === 1)
-  if (!slot) return null
-  const offer = state.home.seckillOffers.find((o) => o.seckill_id === slot.id && o.goods_id === goodsId)
+  const running = runningSeckillSlot(now)
+  if (!running) return null
+  const offer = seckillOffersOf(state).find((o) => o.seckill_id === running.slot.id && o.goods_id === goodsId)
   if (!offer) return null
-  const [h, m] = slot.end_time.split(':').map(Number)
-  const end = new Date(now)
-  end.setHours(h, m, 59, 0)
-  return { discount: offer.discount, end: Math.floor(end.getTime() / 1000) }
+  // The night slot ends after midnight, so its end is read from its span, not from today's date.
+  return { discount: offer.discount, end: running.end }
 }
 
 function teamOf(state: State, goodsId: number): TeamRecord | undefined {
@@ -58,9 +57,15 @@ function teamEnd(team: TeamRecord, nowSeconds: number): number {
  */
 function openGroups(ctx: HandlerContext, team: TeamRecord): FoundRecord[] {
   const nowSeconds = Math.floor(ctx.now() / 1000)
+  // Groups that are due end first; a demo group buyers ordered in is theirs and is never reopened.
+  if (prepareGroups(ctx.state, ctx.now())) ctx.save()
   const groups = ctx.state.shopping.founds.filter((f) => f.team_id === team.id)
   for (const group of groups) {
-    if (group.user_id === 0 && (group.invalid_time <= nowSeconds || group.join >= team.people_num)) {
+    if (
+      group.user_id === 0 &&
+      !hasMembers(ctx.state, group.id) &&
+      (group.invalid_time <= nowSeconds || group.join >= team.people_num)
+    ) {
       group.invalid_time = nowSeconds + group.span
       group.join = 1
       ctx.save()

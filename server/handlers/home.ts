@@ -45,14 +45,19 @@ export const homeHandlers: Handlers = {
 
   getSeckillTime: ({ now }) => ok(seckillSlots(now())),
 
-  getSeckillGoods: ({ state, params, origin }) =>
+  getSeckillGoods: ({ state, params, origin, now }) =>
     ok(
-      seckillGoodsPage(state, origin, {
-        seckill_id: numberParam(params, 'seckill_id', 0),
-        page_no: Math.max(1, Math.floor(numberParam(params, 'page_no', 1))),
-        page_size: Math.min(50, Math.max(1, Math.floor(numberParam(params, 'page_size', 10)))),
-        key_word: textParam(params, 'key_word'),
-      }),
+      seckillGoodsPage(
+        state,
+        origin,
+        {
+          seckill_id: numberParam(params, 'seckill_id', 0),
+          page_no: Math.max(1, Math.floor(numberParam(params, 'page_no', 1))),
+          page_size: Math.min(50, Math.max(1, Math.floor(numberParam(params, 'page_size', 10)))),
+          key_word: textParam(params, 'key_word'),
+        },
+        now(),
+      ),
     ),
 
   /** The new-buyer coupons, handed to an approved buyer once; afterwards the list is empty. */

@@ -29,6 +29,7 @@ export const USER_CENTRE_MENU: readonly MenuItem[] = [
   item('发票信息', 'invoice', '/pages/invoices/invoices'),
   item('我的收藏', 'collection', '/bundle/pages/user_collection/user_collection'),
   item('领券中心', 'coupon', '/pages/get_coupon/get_coupon'),
+  item('会员中心', 'vip', '/bundle/pages/user_vip/user_vip'),
   item('我的拼团', 'group', '/bundle/pages/user_group/user_group'),
   item('邀请新用户', 'invite', '/bundle/pages/inviteNewUser/inviteNewUser'),
   item('帮助中心', 'help', '/bundle/pages/helpCenter/helpCenter'),

@@ -16,6 +16,7 @@ import {
   createRecharge,
   earningsOf,
   monthlyFigures,
+  pointsLogsOf,
   walletOf,
   yuan,
   yuanText,
@@ -140,8 +141,21 @@ export const walletHandlers: Handlers = {
     const source = numberParam(ctx.params, 'source', 1)
     const type = numberParam(ctx.params, 'type', 0)
     if ((source !== 1 && source !== 2) || (type !== 0 && type !== 1 && type !== 2)) return fail('参数错误')
-    // Points are granted and spent without a movement record, so their log is empty.
-    if (source === 2) return ok(pageOf(ctx.params, []))
+    if (source === 2) {
+      const moves = pointsLogsOf(ctx.state)
+        .filter((l) => l.user_id === user.id && (type === 0 || (type === 1 ? l.amount > 0 : l.amount < 0)))
+        .sort((a, b) => b.at - a.at || b.id - a.id)
+        .map((l) => ({
+          id: l.id,
+          source_type: l.remark,
+          remark: l.remark,
+          change_amount: String(Math.abs(l.amount)),
+          change_type: l.amount > 0 ? 1 : 2,
+          balance: String(l.balance),
+          create_time: stamp(l.at),
+        }))
+      return ok(pageOf(ctx.params, moves))
+    }
     const logs = walletOf(ctx.state)
       .logs.filter((l) => l.user_id === user.id && (type === 0 || (type === 1 ? l.amount > 0 : l.amount < 0)))
       .sort((a, b) => b.at - a.at || b.id - a.id)

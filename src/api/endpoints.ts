@@ -71,6 +71,8 @@ export const endpoints = {
   recharge: { method: 'POST', path: 'recharge/recharge' },
   withdrawalWay: { method: 'GET', path: 'user/withdrawal_way' },
   getAccountLog: { method: 'GET', path: 'user/account_log' },
+  getUserLevel: { method: 'GET', path: 'user/level' },
+  getGrowthList: { method: 'GET', path: 'user/growth_lists' },
   getRechargeRecord: { method: 'GET', path: 'recharge/records' },
   getMonthBill: { method: 'GET', path: 'user/month_bill' },
   getMonthBillDetail: { method: 'GET', path: 'user/month_bill_detail' },
@@ -170,6 +172,9 @@ export const endpoints = {
   getSignList: { method: 'GET', path: 'sign/lists' },
   userSign: { method: 'POST', path: 'sign/sign' },
   getSignRule: { method: 'GET', path: 'sign/rule' },
+  getSignRecord: { method: 'GET', path: 'sign/record' },
+  getIntegralMall: { method: 'GET', path: 'integral/mall' },
+  exchangeIntegral: { method: 'POST', path: 'integral/exchange' },
   getAptitudeList: { method: 'GET', path: 'user/aptitude' },
   changeAptitude: { method: 'POST', path: 'user/changeAptitude' },
   getInvoiceInfo: { method: 'GET', path: 'user/invoice' },
@@ -191,6 +196,7 @@ export const endpoints = {
   newsArticleDetail: { method: 'GET', path: 'news/detail' },
   getMessageLists: { method: 'GET', path: 'message/lists' },
   getNoticeLists: { method: 'GET', path: 'message/notice_lists' },
+  readMessage: { method: 'POST', path: 'message/read' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

@@ -30,7 +30,10 @@ import type {
   SearchPage,
   SelectAllReq,
   SelectCartReq,
+  ExchangeResult,
+  IntegralMall,
   SignList,
+  SignRecord,
   SignResult,
   SpecList,
 } from './models/goods'
@@ -134,6 +137,14 @@ export const getSignList = () => request<SignList>(endpoints.getSignList, {}, is
 export const userSign = () => request<SignResult>(endpoints.userSign, {}, isRecord)
 /** The sign-in rules as plain text. */
 export const getSignRule = () => request<{ rule: string }>(endpoints.getSignRule, {}, isRecord)
+/** The days of a month ("2026-12", default this one) the buyer signed in. */
+export const getSignRecord = (data: { month?: string } = {}) =>
+  request<SignRecord>(endpoints.getSignRecord, data, isRecord)
+/** What the points mall offers and the buyer's points. */
+export const getIntegralMall = () => request<IntegralMall>(endpoints.getIntegralMall, {}, isRecord)
+/** Exchanges points for a mall item; goods need the delivery address. */
+export const exchangeIntegral = (data: { id: number; address_id?: number }) =>
+  request<ExchangeResult>(endpoints.exchangeIntegral, data, isRecord)
 /** The buyer's record and the licences its customer type needs. */
 export const getAptitudeList = (data: PageQuery) =>
   request<AptitudeList>(endpoints.getAptitudeList, data, isAptitudeList)

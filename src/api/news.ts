@@ -10,6 +10,8 @@ export interface MessageKind {
   name: string
   /** Newest entry's title, "" when none. */
   title: string
+  /** Newest entry's text, "" when none. */
+  content?: string
   create_time: string
   /** Unread entries. */
   unread: number
@@ -19,8 +21,12 @@ export type NoticeListReq = PageQuery & { type: number }
 
 export interface Notice {
   id: number
+  type?: number
   title: string
+  /** Plain text. */
   content: string
+  /** A route the message leads to, "" for none. */
+  link?: string
   create_time: string
   is_read: Flag
 }
@@ -33,3 +39,6 @@ export const getMessageLists = () => request<MessageKind[]>(endpoints.getMessage
 /** The notices of one kind, page by page. */
 export const getNoticeLists = (data: NoticeListReq) =>
   request<ListPage<Notice>>(endpoints.getNoticeLists, data, isListPage)
+/** Marks one message (`id`) or a whole kind (`type`) read. */
+export const readMessage = (data: { id: number } | { type: number }) =>
+  request<Notice | { type: number }>(endpoints.readMessage, data, isRecord)

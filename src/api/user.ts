@@ -40,6 +40,8 @@ import type {
   Wallet,
   WithdrawWay,
   WrittenReview,
+  GrowthPage,
+  UserLevel,
 } from './models/user'
 import { allOf, field, hasLists, isList, isListPage, isListsPage, isRecord } from './shape'
 import type { Address, ListPage, ListsPage, PageQuery } from './types'
@@ -138,6 +140,10 @@ export const withdrawalWay = () => request<{ payList: WithdrawWay[] }>(endpoints
 /** Balance or points changes, page by page. */
 export const getAccountLog = (data: AccountLogReq) =>
   request<ListPage<AccountLogEntry>>(endpoints.getAccountLog, data, isListPage)
+/** The buyer's member level, growth and every level's benefits. */
+export const getUserLevel = () => request<UserLevel>(endpoints.getUserLevel, {}, isRecord)
+/** The buyer's growth records, newest first, page by page. */
+export const getGrowthList = (data: PageQuery) => request<GrowthPage>(endpoints.getGrowthList, data, isListPage)
 /** The buyer's top-ups, newest first, page by page. */
 export const getRechargeRecord = (data: PageQuery) =>
   request<ListPage<RechargeEntry>>(endpoints.getRechargeRecord, data, isListPage)

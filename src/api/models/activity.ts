@@ -7,6 +7,8 @@ import type {
   OrderGoodsEntry,
   PageQuery,
   PayWayCode,
+  ShopCateId,
+  ShopType,
   SpecGroup,
   SpecItem,
 } from '../types'
@@ -99,32 +101,55 @@ export interface SeckillGoods {
   goods_min_price: Amount
   /** JSON text, may be empty. */
   unit: string
+  /** Pieces on offer in the slot. */
+  stock?: number
+  /** Pieces sold in the slot. */
+  sold?: number
+  /** Sold share of the stock, whole percent 0–100. */
+  progress?: number
 }
 
 /** Group-buy goods; `id` is the goods id. */
 export interface GroupGoods {
   id: number
+  /** The group-buying activity. */
+  team_id: number
   name: string
   image: string
   min_price: Amount
   team_min_price: Amount
   people_num: number
+  /** JSON text, may be empty. */
   unit?: string
+  shop_cate_id: number
 }
 
 export type UserGroupReq = PageQuery & { type: GroupType }
 
 /** A group the buyer is in; its time left is the smaller end minus now. */
 export interface UserGroup {
+  /** The group. */
   id: number
+  /** The buyer's order in it. */
+  order_id: number
+  goods_id: number
   name: string
   image: string
+  spec_value_str: string
   team_price: Amount
+  shop_cate_id: number
+  /** JSON text, may be empty. */
+  unit?: string
   people_num: number
   /** Members so far. */
   join: number
+  /** Members still missing while it runs; 0 once it ended. */
+  missing: number
   /** 0 拼团中, 1 拼团成功, 2 拼团失败. */
   status: 0 | 1 | 2
+  status_text: string
+  /** The starter first. */
+  members: { avatar: string; nickname: string }[]
   /** Unix seconds. */
   found_end_time: number
   end_time: number
@@ -185,52 +210,102 @@ export interface BargainGoods {
   goods_id: number
   name: string
   image: string
+  /** The lowest original price over the activity's items. */
   min_price: Amount
   /** The lowest price a bargain can reach. */
   floor_price: Amount
+  /** JSON text of the unit of sale. */
+  unit: string
+  shop_id: number
+  shop_name: string
+  type: ShopType
+  shop_cate_id: ShopCateId
+  /** Friends' helps that bring a bargain to its floor. */
+  help_num: number
+  /** Bargains on it that reached the floor. */
+  success_num: number
 }
 
-export interface BargainActivity {
-  id: number
+/** A spec item of a bargain activity, with the floor a bargain on it reaches. */
+export type BargainItem = SpecItem & { floor_price: Amount }
+
+export interface BargainActivity extends BargainGoods {
+  /** 1 open for launching. */
   status: number
-  name: string
-  image: string
   simple_tips: string
+  /** Hours a launched bargain runs. */
+  time_limit: number
   goods_spec: SpecGroup[]
   /** The spec items; the first is preselected. */
-  goods_item: SpecItem[]
+  goods_item: BargainItem[]
+  /** The caller's bargain on it that is still going; 0 for none. */
+  launch_id: number
 }
 
-export interface BargainLaunched {
+/** What a cut (the launcher's first, or a help) did. */
+export interface BargainCut {
   /** The launched bargain. */
   id: number
   knife_price: Amount
   diff_price: Amount
+  current_price: Amount
   /** A fraction; 1 is done. */
   progress: number
+  status: BargainStatus
+}
+
+export type BargainLaunched = BargainCut
+export type BargainHelped = BargainCut
+
+/** 0 bargaining, 1 succeeded, 2 failed. */
+export type BargainStatus = 0 | 1 | 2
+
+/** One cut on a bargain, newest first. */
+export interface BargainHelpEntry {
+  id: number
+  nickname: string
+  avatar: string
+  /** 1 for the launcher's own first cut. */
+  is_launcher: Flag
+  knife_price: Amount
+  create_time: string
 }
 
 export interface LaunchedBargain {
   id: number
-  /** 1 succeeded. */
-  status: number
+  activity_id: number
+  status: BargainStatus
+  status_text: string
   progress: number
   /** Unix seconds. */
   over_time: number
+  /** The order bought with it, shown to the launcher only; 0 for none. */
   order_id: number
+  /** That order's state; -1 for none. */
+  order_status: number
   shop_id: number
   goods_id: number
   item_id: number
+  shop_cate_id: ShopCateId
   name: string
   image: string
+  spec_value_str: string
+  /** JSON text of the unit of sale. */
+  unit: string
+  /** The price when launched, the floor, and the price reached. */
+  price: Amount
+  floor_price: Amount
+  current_price: Amount
+  knife_total: Amount
+  diff_price: Amount
   share_titles: string
   share_intros: string
   simple_tips: string
-}
-
-export interface BargainHelped {
-  knife_price: Amount
-  progress: number
+  /** Whether the caller launched it, and whether the caller has helped it. */
+  is_launcher: Flag
+  helped: Flag
+  launcher: { nickname: string; avatar: string }
+  help_list: BargainHelpEntry[]
 }
 
 export type BargainRecordReq = PageQuery & { type: BargainType }
@@ -238,12 +313,22 @@ export type BargainRecordReq = PageQuery & { type: BargainType }
 /** A bargain the buyer launched. */
 export interface BargainRecord {
   id: number
+  activity_id: number
   name: string
   image: string
-  /** 0 bargaining, 1 succeeded, 2 failed. */
-  status: 0 | 1 | 2
+  spec_value_str: string
+  status: BargainStatus
+  status_text: string
   progress: number
+  /** Unix seconds. */
   over_time: number
+  price: Amount
+  current_price: Amount
+  floor_price: Amount
+  order_id: number
+  unit: string
+  shop_cate_id: ShopCateId
+  create_time: string
 }
 
 export interface Invitee {
@@ -302,11 +387,14 @@ export interface WithdrawReq {
 }
 
 /** A promotion zone with its own goods list. */
+/** A promotion zone: its banner, intro and the shop category of its goods. */
 export interface ActivityZone {
   id: number
-  name: string
+  title: string
   image: string
-  title?: string
+  intro: string
+  shop_cate_id: 2 | 3
+  goods_count: number
 }
 
 export type ActivityGoodsReq = PageQuery & { id: number }

@@ -340,11 +340,71 @@ export interface SignList {
   make_integral: IntegralTask[]
 }
 
-/** What today's sign-in granted, and the streak after it. */
+/** What today's sign-in granted, and the streak and points after it. */
 export interface SignResult {
   integral: number
   growth: number
   days: number
+  user_integral: number
+}
+
+/** The days of one month the buyer signed in. */
+export interface SignRecord {
+  /** "2026-12". */
+  month: string
+  /** The server's today, "2026-12-24". */
+  today: string
+  /** Days of the month signed in (1 to 31). */
+  days: number[]
+  total: number
+  streak: number
+  today_sign: Flag
+}
+
+export interface MallPhone {
+  id: number
+  name: string
+  /** Credit in yuan. */
+  amount: number
+  points: number
+}
+
+export interface MallCoupon {
+  id: number
+  name: string
+  money: number
+  condition: number
+  points: number
+  /** Validity from an exchange made today, "2026-12-24". */
+  start_time: string
+  end_time: string
+}
+
+export interface MallGoods {
+  id: number
+  name: string
+  intro: string
+  /** Full address of the picture. */
+  image: string
+  points: number
+}
+
+/** What the points mall offers, and the buyer's points (0 for a visitor). */
+export interface IntegralMall {
+  user_integral: number
+  /** The account's number, masked, that phone credit goes to. */
+  mobile: string
+  /** Plain text. */
+  rule: string
+  phone: MallPhone[]
+  coupons: MallCoupon[]
+  goods: MallGoods[]
+}
+
+export interface ExchangeResult {
+  id: number
+  user_integral: number
+  create_time: string
 }
 
 /** The buyer's record as the qualification screens edit it. */

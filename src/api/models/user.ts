@@ -360,6 +360,48 @@ export interface AccountLogEntry {
   balance?: Amount
 }
 
+export interface LevelBenefit {
+  name: string
+  desc: string
+}
+
+export interface MemberLevel {
+  id: number
+  name: string
+  /** Growth value from which the level is held. */
+  growth: number
+  benefits: LevelBenefit[]
+}
+
+/** The buyer's level and the way to the next; `next_name` is "" at the top level. */
+export interface UserLevel {
+  user: {
+    avatar: string
+    name: string
+    growth: number
+    level_id: number
+    level_name: string
+    next_name: string
+    next_growth: number
+    need: number
+  }
+  levels: MemberLevel[]
+}
+
+export interface GrowthEntry {
+  id: number
+  remark: string
+  change_amount: number
+  /** 1 gained, 2 lost. */
+  change_type: 1 | 2
+  create_time: string
+}
+
+/** A page of growth records with the growth value held. */
+export interface GrowthPage extends ListPage<GrowthEntry> {
+  growth: number
+}
+
 /** Top-up states: 0 waiting for its payment, 1 credited. */
 export type RechargeStatus = 0 | 1
 
@@ -414,6 +456,7 @@ export type MonthBillDetail = MonthBill & ListPage<MonthBillEntry>
 export interface Kefu {
   id?: number
   nickname?: string
+  avatar?: string
 }
 
 /** One chat message, from the history or pushed by the chat server. */
@@ -426,7 +469,7 @@ export interface ChatRecord {
   /** 1 text, 2 image (its address in `msg`), 3 goods. */
   msg_type: 1 | 2 | 3
   msg: string
-  goods?: { image: string; name: string; min_price: Amount }
+  goods?: { id?: number; image: string; name: string; min_price: Amount; shop_cate_id?: number }
   create_time_stamp: number
   shop_id: number
   /** Set by the client to force the time label. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { chooseSlot, countdownText, todayAt, useSeckillCountdown } from './seckill'
+import { chooseSlot, countdownText, useSeckillCountdown } from './seckill'
 
 const slots = (...statuses: unknown[]) =>
   statuses.map((status, i) => ({ id: i + 1, start_time: '08:00', end_time: '10:00', status }))
@@ -29,12 +29,6 @@ describe('countdown texts', () => {
     [-5000, '00', '00', '00'],
   ])('%i ms left reads %s:%s:%s', (ms, hour, minute, second) => {
     expect(countdownText(ms)).toEqual({ hour, minute, second })
-  })
-
-  it('reads times of day on the current local day and refuses anything else', () => {
-    const now = new Date(2026, 4, 20, 15, 30, 12).getTime()
-    expect(todayAt('08:05', now)).toBe(new Date(2026, 4, 20, 8, 5, 0, 0).getTime())
-    for (const bad of ['', 'noon', '8', null, 800, '12:75']) expect(todayAt(bad, now)).toBeNull()
   })
 })
 
@@ -66,6 +60,20 @@ describe('flash-sale countdown', () => {
     vi.advanceTimersByTime(1000)
     expect(text(countdown.time)).toBe('01:59:59')
     expect(countdown.running()).toBe(true)
+  })
+
+  it('counts a night slot to its end after midnight, and tells its owner once it is over', () => {
+    vi.setSystemTime(at(23, 30))
+    const onEnd = vi.fn()
+    const countdown = scope.run(() => useSeckillCountdown({ onEnd }))!
+    countdown.start('22:00', '02:00')
+    vi.advanceTimersByTime(1000)
+    expect(text(countdown.time)).toBe('02:29:59')
+    // Past 02:00 the slot is over: no count on to tonight's 22:00.
+    vi.advanceTimersByTime((2 * 3600 + 29 * 60 + 60) * 1000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(countdown.running()).toBe(false)
+    expect(text(countdown.time)).toBe('00:00:00')
   })
 
   it('stops after the end and keeps the last boxes', () => {

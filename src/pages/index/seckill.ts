@@ -1,33 +1,8 @@
 import { reactive } from 'vue'
 import { useInterval } from '@/framework'
+import { slotSpan } from '@/utils/seckill-slot'
 
-/** A flash-sale slot as the view reads it; times are times of day ("HH:MM"). */
-export interface SlotLike {
-  start_time?: unknown
-  end_time?: unknown
-  status?: unknown
-}
-
-/** The slot the view shows: the first running one, else the first not started, else the last. */
-export function chooseSlot(slots: readonly SlotLike[]): number {
-  const running = slots.findIndex((slot) => Number(slot.status) === 1)
-  if (running >= 0) return running
-  const upcoming = slots.findIndex((slot) => Number(slot.status) === 0)
-  if (upcoming >= 0) return upcoming
-  return Math.max(0, slots.length - 1)
-}
-
-/** The moment of today (local time) at a time of day "HH:MM", or null when the text is not one. */
-export function todayAt(time: unknown, now: number): number | null {
-  if (typeof time !== 'string') return null
-  const match = /^\s*(\d{1,2}):(\d{1,2})/.exec(time)
-  if (!match) return null
-  const hours = Number(match[1])
-  const minutes = Number(match[2])
-  if (hours > 24 || minutes > 59) return null
-  const day = new Date(now)
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0).getTime()
-}
+export { chooseSlot } from '@/utils/seckill-slot'
 
 export interface CountdownText {
   hour: string
@@ -58,18 +33,18 @@ export const COUNTDOWN_PERIOD = 1000
 export function useSeckillCountdown(options: { clock?: () => number; onEnd?: () => void } = {}) {
   const clock = options.clock ?? Date.now
   const time = reactive<CountdownText>({ hour: '00', minute: '00', second: '00' })
-  let slot: [unknown, unknown] = [null, null]
   let from = 0
   let to = 0
   let beforeStart = false
 
   const ticker = useInterval(() => {
     const tick = clock()
-    if (beforeStart ? tick >= from : tick > to) {
-      // Crossing the start starts over, which then counts to the end; crossing the end stops.
-      const ended = !beforeStart
-      start(slot[0], slot[1])
-      if (ended) options.onEnd?.()
+    // Crossing the start counts on to the end of the same span; crossing the end stops. The span
+    // is kept, not worked out again: past 02:00 a night slot would read as tonight's.
+    if (beforeStart && tick >= from) beforeStart = false
+    if (!beforeStart && tick > to) {
+      ticker.stop()
+      options.onEnd?.()
       return
     }
     Object.assign(time, countdownText((beforeStart ? from : to) - tick))
@@ -78,13 +53,12 @@ export function useSeckillCountdown(options: { clock?: () => number; onEnd?: () 
   function start(startTime: unknown, endTime: unknown): void {
     ticker.stop()
     const now = clock()
-    const begins = todayAt(startTime, now)
-    const ends = todayAt(endTime, now)
-    if (begins === null || ends === null || now > ends) return
-    slot = [startTime, endTime]
-    from = begins
-    to = ends
-    beforeStart = now < begins
+    // A night slot ("22:00"–"02:00") ends on the next day.
+    const span = slotSpan(startTime, endTime, now)
+    if (span === null || now > span.end) return
+    from = span.start
+    to = span.end
+    beforeStart = now < span.start
     ticker.start()
   }
 
