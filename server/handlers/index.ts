@@ -31,6 +31,10 @@ import { bargainHandlers } from './bargains.ts'
 import { memberHandlers } from './members.ts'
 import { messageHandlers } from './messages.ts'
 import { chatHandlers } from './chat.ts'
+import { invitationHandlers } from './invitations.ts'
+import { distributionHandlers } from './distribution.ts'
+import { cashbackHandlers } from './cashback.ts'
+import { lotteryHandlers } from './lottery.ts'
 
 const areas: Handlers[] = [
   appHandlers,
@@ -65,6 +69,10 @@ const areas: Handlers[] = [
   memberHandlers,
   messageHandlers,
   chatHandlers,
+  invitationHandlers,
+  distributionHandlers,
+  cashbackHandlers,
+  lotteryHandlers,
 ]
 
 /** Every handler of every area; a name handled twice is a programming error. */
