@@ -5,6 +5,7 @@
  */
 import { itemById, storeById, type GoodsItemRecord, type GoodsRecord } from './data/catalogue.ts'
 import { isRateCoupon, PLATFORM_SHOP_ID, type CouponClaim, type CouponRecord } from './data/coupons.ts'
+import { seckillPiecesLeft } from './data/home.ts'
 import type { TeamRecord } from './data/shopping.ts'
 import { usableClaim } from './handlers/coupons.ts'
 import { buyRefusal, money, quantityRefusal, runningSeckill } from './handlers/goods.ts'
@@ -12,6 +13,9 @@ import type { State, User } from './state.ts'
 
 /** The confirmation screen goes back a page on exactly this text (an ASCII comma). */
 export const STOCK_OUT_MSG = '抱歉,库存不足'
+
+/** More pieces than a flash sale has left at its price. */
+export const seckillShortMsg = (left: number) => `秒杀商品仅剩${left}件`
 export const COUPON_UNUSABLE_MSG = '所选优惠券不可用'
 export const UNKNOWN_GOODS_MSG = '商品不存在'
 /** Lines one order may hold. */
@@ -168,6 +172,10 @@ function pricedLines(
     if (entry.num > item.stock) return { ok: false, msg: STOCK_OUT_MSG }
     const limit = quantityRefusal(goods, item, entry.num)
     if (limit) return { ok: false, msg: limit }
+    // The flash-sale price holds for the pieces the slot has left, not for more.
+    const seckillLeft = input.team || input.bargain ? null : seckillPiecesLeft(state, goods.id, now)
+    if (seckillLeft !== null && seckillLeft > 0 && entry.num > seckillLeft)
+      return { ok: false, msg: seckillShortMsg(seckillLeft) }
     const priceFen = input.bargain ? input.bargain.priceFen : toFen(unitPriceText(state, goods, item, now, input.team))
     const amountFen = priceFen * entry.num
     const points = input.invoice && goods.invoice_points > 0 ? goods.invoice_points : 0

@@ -101,6 +101,23 @@ describe('a slot’s goods', () => {
     expect((await goodsOf(3)).lists.every((g: { sold: number }) => g.sold === 0)).toBe(true)
   })
 
+  it('sell at the flash-sale price only the pieces the slot has left, then at the goods’ own price', async () => {
+    const offer = (await goodsOf(2)).lists.find((g: { goods_id: number }) => g.goods_id === 1001)
+    const left = offer.stock - offer.sold
+    const entry = (num: number) => ({ goods: [{ item_id: 10011, num, goods_id: 1001, shop_id: 1 }] })
+    const over = await server.buy(entry(left + 1))
+    expect(over).toMatchObject({ code: 0, msg: `秒杀商品仅剩${left}件` })
+    expect((await server.buy(entry(left))).code).toBe(1)
+    const soldOut = (await goodsOf(2)).lists.find((g: { goods_id: number }) => g.goods_id === 1001)
+    expect(soldOut.progress).toBe(100)
+    // Sold out: the next order is priced as the goods are priced outside the sale.
+    expect((await server.buy(entry(1))).code).toBe(1)
+    const last = state()
+      .orders.orders.filter((o) => o.user_id === 1)
+      .at(-1)!
+    expect(last.goods[0].goods_price).toBeCloseTo(Number(soldOut.goods_min_price), 2)
+  })
+
   it('page by page, narrowed by a key word taken as plain text', async () => {
     server.clock.now = at(10, 14, 40)
     const first = await goodsOf(2, { page_size: 2 })

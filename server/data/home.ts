@@ -337,6 +337,30 @@ function soldInSlot(state: State, goodsId: number, window: { start: number; end:
   return pieces
 }
 
+/** Pieces of the offer sold in its slot so far, at most its stock. */
+function soldOf(
+  state: State,
+  offer: SeckillOffer,
+  slot: SeckillSlotTimes,
+  now: number,
+): { stock: number; sold: number } {
+  const stock = Math.max(1, offer.stock ?? 100)
+  // A slot yet to come has sold nothing; orders count only while it runs or once it has.
+  if (slot.status === 0) return { stock, sold: 0 }
+  const placed = soldInSlot(state, offer.goods_id, seckillWindow(slot, now))
+  return { stock, sold: Math.min(stock, (offer.sold ?? 0) + placed) }
+}
+
+/** Pieces the running slot has left of the goods at its price; null when the goods are in no running slot. */
+export function seckillPiecesLeft(state: State, goodsId: number, now: number): number | null {
+  const running = runningSeckillSlot(now)
+  if (!running) return null
+  const offer = seckillOffersOf(state).find((o) => o.seckill_id === running.slot.id && o.goods_id === goodsId)
+  if (!offer) return null
+  const { stock, sold } = soldOf(state, offer, running.slot, now)
+  return stock - sold
+}
+
 /** One page of a slot's goods; `key_word` narrows them by name, read as plain text. */
 export function seckillGoodsPage(
   state: State,
@@ -346,17 +370,13 @@ export function seckillGoodsPage(
 ) {
   const keyword = request.key_word.toLowerCase()
   const slot = seckillSlots(now).find((s) => s.id === request.seckill_id)
-  const window = slot ? seckillWindow(slot, now) : null
   const views: SeckillGoodsView[] = []
   seckillOffersOf(state).forEach((offer, index) => {
     if (!slot || offer.seckill_id !== request.seckill_id) return
     const goods = goodsById(state, offer.goods_id)
     if (!goods || (keyword && !goods.name.toLowerCase().includes(keyword))) return
     const { min } = priceRange(goods)
-    const stock = Math.max(1, offer.stock ?? 100)
-    // A slot yet to come has sold nothing; orders count only while it runs or once it has.
-    const placed = slot.status === 0 || !window ? 0 : soldInSlot(state, goods.id, window)
-    const sold = Math.min(stock, (slot.status === 0 ? 0 : (offer.sold ?? 0)) + placed)
+    const { stock, sold } = soldOf(state, offer, slot, now)
     views.push({
       id: index + 1,
       seckill_id: offer.seckill_id,

@@ -11,7 +11,7 @@ import {
   type GoodsItemRecord,
   type GoodsRecord,
 } from '../data/catalogue.ts'
-import { runningSeckillSlot, seckillOffersOf } from '../data/home.ts'
+import { runningSeckillSlot, seckillOffersOf, seckillPiecesLeft } from '../data/home.ts'
 import { storesOf } from '../data/stores.ts'
 import { mainLineOf } from './favourites.ts'
 import { hasMembers, prepareGroups } from '../data/groups.ts'
@@ -37,6 +37,8 @@ export function runningSeckill(state: State, goodsId: number, now: number): { di
   if (!running) return null
   const offer = seckillOffersOf(state).find((o) => o.seckill_id === running.slot.id && o.goods_id === goodsId)
   if (!offer) return null
+  // Sold out: the goods are back at their own price for the rest of the slot.
+  if ((seckillPiecesLeft(state, goodsId, now) ?? 0) <= 0) return null
   // The night slot ends after midnight, so its end is read from its span, not from today's date.
   return { discount: offer.discount, end: running.end }
 }
