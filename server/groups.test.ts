@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkoutServer, START } from './checkout-testing.ts'
-import { ordersData } from './data/orders.ts'
+import { ordersData, shipOrder } from './data/orders.ts'
 import { walletOf } from './data/wallet.ts'
 
 const server = checkoutServer()
@@ -133,6 +133,20 @@ describe('a group filling up and one expiring', () => {
     // The group is no longer offered to join.
     const details = await client.get('goods/detail', { goods_id: 1004 }, { token: await server.token(CLINIC) })
     expect(details.data.activity.found.map((f: { id: number }) => f.id)).not.toContain(short.id)
+  })
+
+  it('ships its orders and says it succeeded only once every member has paid', async () => {
+    const { short } = await seeded()
+    const starter = ordersData(state()).orders.find((o) => o.team_found_id === short.id && o.user_id === 1)!
+    const statusText = async (account: string, orderId: number) =>
+      (await client.get('order/detail', { id: orderId }, { token: await server.token(account) })).data.team.status_text
+    const joined = await join(CHAIN, 1004, short.id)
+    // Full, but the last member has not paid: neither shipped nor called a success.
+    expect(shipOrder(state(), starter, '顺丰速运', 'SF1234567890', clock.now)).toBe(false)
+    expect(await statusText('13800000001', starter.id)).toBe('拼团中，等待团员付款')
+    await pay(CHAIN, joined.data.trade_id)
+    expect(await statusText('13800000001', starter.id)).toBe('拼团成功')
+    expect(shipOrder(state(), starter, '顺丰速运', 'SF1234567890', clock.now)).toBe(true)
   })
 
   it('fails at its deadline: the paid member is refunded to the balance, an unpaid one’s trade closes', async () => {

@@ -16,6 +16,7 @@ import {
   typeName,
 } from './handlers/qualifications.ts'
 import { allows, CEILING, hit, minutesLeft } from './limits.ts'
+import { groupSucceeded } from './data/groups.ts'
 import { AFTER_SALES_ACTION, afterSalesSection, handleAfterSalesCommand } from './operator-after-sales.ts'
 import { HELP_ACTION, handleHelpCommand, helpSection } from './operator-help.ts'
 import { yuanText } from './pricing.ts'
@@ -432,6 +433,12 @@ export function operatorRoutes(runtime: Runtime) {
         if (typed !== '' && !TRACKING_NUMBER.test(typed))
           return page(request, reply, { kind: 'error', text: '快递单号应为8至24位字母或数字' }, 409)
         const number = typed || trackingNumber(carrier, () => randomInt(10) / 10)
+        if (
+          order?.team_found_id &&
+          order.order_status === 1 &&
+          !groupSucceeded(runtime.state, order.team_found_id, now)
+        )
+          return page(request, reply, { kind: 'error', text: '拼团尚未成功，暂不能发货' }, 409)
         if (!order || !shipOrder(runtime.state, order, carrier.name, number, now))
           return page(request, reply, { kind: 'error', text: '该订单已发货或不存在' }, 409)
       } else if (!order || !deliverOrder(order, now)) {

@@ -274,6 +274,10 @@ export function groupsOf(state: State, now: number): GroupsData {
 export const outcomeFor = (state: State, foundId: number, now: number) =>
   groupsOf(state, now).outcomes.find((o) => o.found_id === foundId)
 
+/** Whether the group has filled up with every member paid: only then are its orders shipped. */
+export const groupSucceeded = (state: State, foundId: number, now: number) =>
+  outcomeFor(state, foundId, now)?.status === 1
+
 /** A demo group that ended is followed by a fresh one of the same starter, so the demo keeps groups to join. */
 function reopenDemoGroup(state: State, group: FoundRecord, now: number): void {
   if (group.user_id !== 0) return

@@ -7,7 +7,7 @@ import { seedClaims } from './after-sales.ts'
 import { itemById, seededRandom } from './catalogue.ts'
 import { addressCity, CARRIERS, markDelivered, routeTraces, storeCity, trackingNumber } from './logistics.ts'
 import { rewardPaidTrade } from './members.ts'
-import { settleGroupsOfTrade } from './groups.ts'
+import { groupSucceeded, settleGroupsOfTrade } from './groups.ts'
 import { addOrderMessage } from './messages.ts'
 
 /** 0 待支付, 1 待发货, 2 待收货, 3 已完成, 4 订单已关闭, 5 订单待审核 (an offline transfer being checked). */
@@ -755,6 +755,8 @@ export function closePaidOrders(state: State, trade: Trade, orders: Order[], now
 /** A paid order handed to the carrier: it awaits receipt. False unless it waited to be shipped. */
 export function shipOrder(state: State, order: Order, carrier: string, invoiceNo: string, now: number): boolean {
   if (order.order_status !== 1) return false
+  // A group order waits for its group: a group that fails refunds its paid members instead.
+  if (order.team_found_id && !groupSucceeded(state, order.team_found_id, now)) return false
   order.shipment = {
     shipping_name: carrier,
     invoice_no: invoiceNo,

@@ -27,6 +27,7 @@ import {
   type OrderStatus,
   type Trade,
 } from '../data/orders.ts'
+import { outcomeFor } from '../data/groups.ts'
 import { moveBalance } from '../data/wallet.ts'
 import { yuanText } from '../pricing.ts'
 import type { User } from '../state.ts'
@@ -140,9 +141,12 @@ function orderEntry(ctx: HandlerContext, trade: Trade, order: Order) {
 function groupStatus(ctx: HandlerContext, order: Order): string {
   const group = ctx.state.shopping.founds.find((f) => f.id === order.team_found_id)
   const team = group && ctx.state.shopping.teams.find((t) => t.id === group.team_id)
+  // A settled group says how it ended; members who have not paid do not fill one.
+  const outcome = order.team_found_id ? outcomeFor(ctx.state, order.team_found_id, ctx.now()) : undefined
+  if (outcome) return outcome.status === 1 ? '拼团成功' : '拼团失败'
   if (order.order_status === 4 || !group || !team) return '拼团失败'
-  if (group.join >= team.people_num) return '拼团成功'
   if (group.invalid_time * 1000 <= ctx.now()) return '拼团失败'
+  if (group.join >= team.people_num) return '拼团中，等待团员付款'
   return `拼团中，还差${team.people_num - group.join}人`
 }
 
