@@ -74,8 +74,15 @@ function boot(): void {
   watchEarlyShell()
 }
 
-// The sandbox, a testers' platform, is fetched only when chosen.
-if (choosePlatformKind() === 'sandbox')
+// The sandbox, a testers' platform, and the app shell's platform are fetched only when chosen.
+const platformKind = choosePlatformKind()
+if (platformKind === 'native')
+  void import('@/platform/native').then(async ({ createNativePlatform, prepareShell }) => {
+    prepareShell()
+    setPlatform(await createNativePlatform({ versionName: version }))
+    boot()
+  })
+else if (platformKind === 'sandbox')
   void import('@/platform/sandbox').then(({ createSandboxPlatform }) => {
     setPlatform(createSandboxPlatform({ versionName: version, call: sandboxCall }))
     boot()

@@ -16,10 +16,26 @@ type ChosenKind = 'browser' | 'sandbox'
 const isChosenKind = (value: unknown): value is ChosenKind => value === 'browser' || value === 'sandbox'
 
 /**
- * The platform to run on: the build's `VITE_PLATFORM`, else `platform=` of the opening address
- * (remembered so that a reload keeps it), else the remembered one, else the browser.
+ * Whether the app runs inside its Android or iOS shell, whose bridge defines `window.Capacitor`
+ * before any page script; read without the Capacitor library, which only the shell loads.
  */
-export function choosePlatformKind(): ChosenKind {
+export function isNativeShell(): boolean {
+  if (typeof window === 'undefined') return false
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  try {
+    return bridge?.isNativePlatform?.() === true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The platform to run on: the shell's own inside the app shell; otherwise the build's
+ * `VITE_PLATFORM`, else `platform=` of the opening address (remembered so that a reload keeps
+ * it), else the remembered one, else the browser. No address can choose the shell's.
+ */
+export function choosePlatformKind(): ChosenKind | 'native' {
+  if (isNativeShell()) return 'native'
   const built: unknown = import.meta.env.VITE_PLATFORM
   if (isChosenKind(built)) return built
   const store = webStorage()
