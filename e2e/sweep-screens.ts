@@ -66,6 +66,12 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/user_order/user_order': {},
   '/bundle/pages/user_wallet/user_wallet': {},
   '/bundle/pages/recharge_record/recharge_record': {},
+  // The approved buyer is a distribution member: its commission, seeded withdrawals and fans' orders.
+  // Without what may be withdrawn it shows only its retry, and its amount filter empties typed
+  // words: distribution.e2e.ts withdraws.
+  '/bundle/pages/user_withdraw/user_withdraw': { send: false },
+  // Seeded withdrawal 1 of the approved buyer, paid to WeChat.
+  '/bundle/pages/widthdraw_result/widthdraw_result': { query: 'id=1' },
   '/bundle/pages/monthly_bill/monthly_bill': {},
   '/bundle/pages/monthly_bill_detail/monthly_bill_detail': { query: `month=${new Date().toJSON().slice(0, 7)}` },
   '/pages/store_index/store_index': { query: 'id=1', send: 'Enter' },
@@ -111,6 +117,8 @@ export const sweepScreens: Record<string, SweepScreen> = {
   '/bundle/pages/bypassAccount/viewOrder': { query: 'id=8' },
   // Help articles are asked for again at each change of the search text; confirming sends nothing further.
   '/bundle/pages/helpCenter/helpCenter': { send: false },
+  // Its search box sends the keyword on Enter.
+  '/bundle/pages/user_fans/user_fans': { send: 'Enter' },
   '/bundle/pages/advise/advise': { send: '确认提交' },
   '/bundle/pages/server_explan/server_explan': { query: 'type=0' },
   // Its application goes out only with an uploaded licence: help.e2e.ts uploads one and applies.

@@ -5,6 +5,8 @@ import { buildServer } from './app.ts'
 import { testClient } from './testing.ts'
 import { findUserByAccount } from './accounts.ts'
 import { DEFAULT_OPERATOR_PASSWORD, escapeHtml, OPERATOR_USER } from './operator.ts'
+import { distributionOf } from './data/distribution.ts'
+import { earningsOf } from './data/wallet.ts'
 
 let app: FastifyInstance
 beforeAll(() => {
@@ -262,5 +264,29 @@ describe('after-sales claims on the operator page', () => {
     const unknown = { after_sale_id: String(waiting.id), command: 'delete' }
     expect((await post('/operator/after-sales', { csrf: await csrfToken(), ...unknown })).statusCode).toBe(404)
     expect(waiting.status).toBe(6)
+  })
+})
+
+describe('commission withdrawals on the operator page', () => {
+  const waiting = () => distributionOf(app.quillfern.state, Date.now()).withdrawals.find((w) => w.status === 0)!
+
+  it('lists a withdrawal in review and refuses it with a reason, once, giving the amount back', async () => {
+    const withdrawal = waiting()
+    expect(await listPage()).toContain(escapeHtml(withdrawal.sn))
+    const before = earningsOf(app.quillfern.state, withdrawal.user_id)
+    const form = { id: String(withdrawal.id), command: 'refuse-withdraw', reason: '账户信息有误' }
+    const res = await post('/operator/distribution', { csrf: await csrfToken(), ...form })
+    expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toBe('/operator?done=distribution')
+    expect(withdrawal.status).toBe(2)
+    expect(earningsOf(app.quillfern.state, withdrawal.user_id)).toBeCloseTo(before + withdrawal.amount_fen / 100, 2)
+    expect((await post('/operator/distribution', { csrf: await csrfToken(), ...form })).statusCode).toBe(409)
+  })
+
+  it('decides nothing without the page’s token', async () => {
+    const withdrawal = waiting()
+    const form = { id: String(withdrawal.id), command: 'approve-withdraw' }
+    expect((await post('/operator/distribution', { csrf: 'forged', ...form })).statusCode).toBe(403)
+    expect(withdrawal.status).toBe(0)
   })
 })

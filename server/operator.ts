@@ -18,6 +18,7 @@ import {
 import { allows, CEILING, hit, minutesLeft } from './limits.ts'
 import { groupSucceeded } from './data/groups.ts'
 import { AFTER_SALES_ACTION, afterSalesSection, handleAfterSalesCommand } from './operator-after-sales.ts'
+import { DISTRIBUTION_ACTION, distributionSection, handleDistributionCommand } from './operator-distribution.ts'
 import { HELP_ACTION, handleHelpCommand, helpSection } from './operator-help.ts'
 import { yuanText } from './pricing.ts'
 import type { Runtime } from './runtime.ts'
@@ -245,6 +246,7 @@ ${shipHtml}
 ${deliverHtml}
 ${afterSalesSection(runtime.state, csrf)}
 ${helpSection(runtime.state, csrf)}
+${distributionSection(runtime.state, csrf)}
 </main></body></html>`
 }
 
@@ -258,6 +260,7 @@ const DONE_TEXT: Record<string, string> = {
   'order-delivered': '已标记为送达',
   'after-sale': '已处理该售后申请',
   help: '已处理该入驻申请',
+  distribution: '已处理该分销申请或提现',
 }
 
 function formBody(value: unknown): Record<string, string> {
@@ -414,6 +417,17 @@ export function operatorRoutes(runtime: Runtime) {
       if (!outcome.ok) return page(request, reply, { kind: 'error', text: outcome.message }, 409)
       runtime.save()
       return reply.code(303).header('Location', '/operator?done=help').send()
+    })
+
+    // A decision on a distribution membership application or a commission withdrawal.
+    app.post(DISTRIBUTION_ACTION, async (request, reply) => {
+      const refused = csrfRefused(request, reply)
+      if (refused) return refused
+      const outcome = handleDistributionCommand(runtime.state, formBody(request.body), runtime.now())
+      if (!outcome) return page(request, reply, { kind: 'error', text: '未知操作' }, 404)
+      if (!outcome.ok) return page(request, reply, { kind: 'error', text: outcome.message }, 409)
+      runtime.save()
+      return reply.code(303).header('Location', '/operator?done=distribution').send()
     })
 
     // Ships a paid order (its traces follow from the carrier's route) or marks its parcel delivered.

@@ -19,6 +19,10 @@ import type { ActivityZonesData } from './data/activity-zones.ts'
 import type { ChatData } from './data/chat.ts'
 import type { BargainsData } from './data/bargains.ts'
 import type { MessagesData } from './data/messages.ts'
+import type { DistributionData } from './data/distribution.ts'
+import type { InvitationsData } from './data/invitations.ts'
+import type { LotteryData } from './data/lottery.ts'
+import type { CashBackData } from './data/cashback.ts'
 
 /** A buyer account: a main account (`pid` 0) or a sub-account of one. */
 export interface User {
@@ -193,6 +197,14 @@ export interface State {
   members?: MembersData
   /** The buyers' messages (system, order, activity) with their read state; absent in data files of older builds. */
   messages?: MessagesData
+  /** Distribution applications, commissions, the commission account and its withdrawals; absent in data files of older builds. */
+  distribution?: DistributionData
+  /** Invitation bindings and the red packets collected for invitees; absent in data files of older builds. */
+  invitations?: InvitationsData
+  /** Lottery prizes drawn and paid, per buyer and day; absent in data files of older builds. */
+  lottery?: LotteryData
+  /** Cash-back tiers, the rewards reached per month and their withdrawals; absent in data files of older builds. */
+  cashback?: CashBackData
   /** Last id handed out per collection. */
   seq: Record<string, number>
   /** Uploaded files by name: who uploaded how much when, for the daily quota. */

@@ -30,7 +30,7 @@ export interface RechargeRecord {
 }
 
 /** What moved the balance. */
-export type AccountChange = 'recharge' | 'order' | 'refund' | 'commission'
+export type AccountChange = 'recharge' | 'order' | 'refund' | 'commission' | 'invite' | 'lottery' | 'cashback'
 
 /** One movement of a buyer's balance; `amount` is positive for money in, negative for money out. */
 export interface AccountLogRecord {
@@ -62,7 +62,7 @@ export interface WalletData {
 }
 
 /** What moved a buyer's points. */
-export type PointsChange = 'sign' | 'order' | 'exchange' | 'opening'
+export type PointsChange = 'sign' | 'order' | 'exchange' | 'opening' | 'lottery'
 
 /** One movement of a buyer's points; `amount` is positive for points in, negative for points out. */
 export interface PointsLogRecord {
@@ -83,6 +83,9 @@ export const CHANGE_TEXT: Record<AccountChange, string> = {
   order: '订单支付',
   refund: '售后退款',
   commission: '佣金转入',
+  invite: '邀请奖励',
+  lottery: '抽奖奖励',
+  cashback: '下单返现',
 }
 
 const DAY = 86_400_000

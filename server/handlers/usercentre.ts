@@ -32,9 +32,11 @@ export const USER_CENTRE_MENU: readonly MenuItem[] = [
   item('会员中心', 'vip', '/bundle/pages/user_vip/user_vip'),
   item('我的拼团', 'group', '/bundle/pages/user_group/user_group'),
   item('邀请新用户', 'invite', '/bundle/pages/inviteNewUser/inviteNewUser'),
+  item('分销推广', 'spread', '/bundle/pages/user_spread/user_spread'),
   item('帮助中心', 'help', '/bundle/pages/helpCenter/helpCenter'),
   item('联系客服', 'service', '/bundle/pages/contact_offical/contact_offical'),
   item('商城资讯', 'news', '/pages/news_list/news_list', 1),
+  item('幸运抽奖', 'lottery', '/bundle/pages/Lottery/Lottery'),
   item('下单返现', 'cashback', '/bundle/pages/activity_return_money/activity_return_money'),
 ]
 

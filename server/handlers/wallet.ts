@@ -10,6 +10,7 @@ import {
   type Params,
   type Reply,
 } from '../context.ts'
+import { syncCommissions } from '../data/distribution.ts'
 import {
   CHANGE_TEXT,
   billEntries,
@@ -80,6 +81,8 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 export const walletHandlers: Handlers = {
   getWallet: (ctx) => {
     const user = requireUser(ctx)
+    // A fan's order completed since the last look has settled its commission into the account.
+    if (syncCommissions(ctx.state, ctx.now())) ctx.save()
     return ok({ user_money: yuanText(user.user_money), earnings: yuanText(earningsOf(ctx.state, user.id)) })
   },
 
@@ -122,8 +125,21 @@ export const walletHandlers: Handlers = {
 
   withdrawalWay: (ctx) => {
     requireUser(ctx)
+    // Cash-back rewards may also go into the balance; other withdrawals pay out only to an account.
+    const balance =
+      textParam(ctx.params, 'scene') === 'cashback'
+        ? [
+            {
+              icon: mediaUrl(ctx.origin, '/media/withdraw/balance.svg'),
+              name: '账户余额',
+              type: 'balance',
+              isActive: true,
+            },
+          ]
+        : []
     return ok({
       payList: [
+        ...balance,
         { icon: mediaUrl(ctx.origin, '/media/withdraw/alipay.svg'), name: '支付宝', type: 'alipay', isActive: false },
         {
           icon: mediaUrl(ctx.origin, '/media/withdraw/wechatpay.svg'),

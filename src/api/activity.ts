@@ -12,11 +12,18 @@ import type {
   CashBackLevel,
   CashBackProgress,
   CashBackRewards,
+  CommissionPage,
+  CommissionWithdrawal,
+  CommissionWithdrawReq,
   CouponGroup,
   CouponListReq,
   Distribution,
   DistributionApply,
   DistributionApplyReq,
+  Fan,
+  FansReq,
+  DistributionListReq,
+  DistributionOrder,
   GroupGoods,
   InviteSummary,
   LaunchedBargain,
@@ -34,15 +41,21 @@ import type {
   TeamKaiTuanReq,
   UserGroup,
   UserGroupReq,
+  WithdrawInfo,
+  WithdrawDone,
   WithdrawRecord,
   WithdrawReq,
 } from './models/activity'
+import type { LotteryDrawn, LotteryInfo, LotteryRecords, LotteryRecordsReq } from './models/lottery'
 import type { OrderSubmitted } from './order'
 import { field, hasLists, isList, isListPage, isListsPage, isRecord } from './shape'
 import type { GoodsCard, ListPage, ListsPage, PageQuery } from './types'
-import type { WithdrawWayType } from './user'
+import type { AccountLogEntry, AccountLogType, WithdrawWayType } from './user'
+
+type AccountLogReqOf = PageQuery & { type: AccountLogType }
 
 export type * from './models/activity'
+export type * from './models/lottery'
 
 /** Coupons on offer, grouped by issuer. */
 export const getCouponList = (data: CouponListReq) =>
@@ -108,6 +121,8 @@ export const getAward = (data: { user_id: number }) => request<unknown>(endpoint
 /** The invitation poster as base64 picture text. */
 export const invitePoster = (data: { url: string }) =>
   request<string>(endpoints.invitePoster, data, (text) => typeof text === 'string')
+/** The buyer's invitees (first level), page by page, filtered by nickname or phone number. */
+export const getFans = (data: FansReq) => request<ListPage<Fan>>(endpoints.getFans, data, isListPage)
 /** The cash-back ladder. */
 export const getCashBackAwardList = () => request<CashBackLevel[]>(endpoints.getCashBackAwardList, {}, isList)
 /** The buyer's cash-back level and what is missing to the next. */
@@ -118,10 +133,10 @@ export const getWithdrawLog = () => request<CashBackRewards>(endpoints.getWithdr
 export const getWithdrawHistory = () =>
   request<{ list: WithdrawRecord[] }>(endpoints.getWithdrawHistory, {}, isListPage)
 /** Withdraws one reward. */
-export const getWithdraw = (data: WithdrawReq) => request<unknown>(endpoints.getWithdraw, data)
+export const getWithdraw = (data: WithdrawReq) => request<WithdrawDone>(endpoints.getWithdraw, data)
 /** Withdraws every reward at once. */
 export const oneClickWithdraw = (data: { payway: WithdrawWayType }) =>
-  request<unknown>(endpoints.oneClickWithdraw, data)
+  request<WithdrawDone>(endpoints.oneClickWithdraw, data)
 /** Promotion zones. */
 export const getActivityList = () => request<ActivityZone[]>(endpoints.getActivityList, {}, isList)
 /** Goods of one promotion zone, page by page. */
@@ -133,3 +148,30 @@ export const getDistribution = () => request<Distribution>(endpoints.getDistribu
 export const getDistributionApply = () => request<DistributionApply>(endpoints.getDistributionApply, {}, isRecord)
 /** Applies (or applies again) for distribution membership. */
 export const applyDistribution = (data: DistributionApplyReq) => request<unknown>(endpoints.applyDistribution, data)
+/** What a commission withdrawal may take and where it may go. */
+export const distributionWithdrawInfo = () => request<WithdrawInfo>(endpoints.distributionWithdrawInfo, {}, isRecord)
+/** Withdraws commission; a repeated `request_id` answers the withdrawal already recorded. */
+export const distributionWithdraw = (data: CommissionWithdrawReq) =>
+  request<{ id: number }>(endpoints.distributionWithdraw, data, isRecord)
+/** The buyer's commission withdrawals by state, page by page. */
+export const distributionWithdrawList = (data: DistributionListReq) =>
+  request<ListPage<CommissionWithdrawal>>(endpoints.distributionWithdrawList, data, isListPage)
+/** One commission withdrawal. */
+export const distributionWithdrawDetail = (data: { id: number }) =>
+  request<CommissionWithdrawal>(endpoints.distributionWithdrawDetail, data, isRecord)
+/** The fans' orders that earn commission, by commission state, page by page. */
+export const distributionOrders = (data: DistributionListReq) =>
+  request<ListPage<DistributionOrder>>(endpoints.distributionOrders, data, isListPage)
+/** Commission per order by state, with the totals. */
+export const commissionList = (data: DistributionListReq) =>
+  request<CommissionPage>(endpoints.commissionList, data, isListPage)
+/** The commission account's movements: 0 all, 1 income, 2 expense. */
+export const commissionBill = (data: AccountLogReqOf) =>
+  request<ListPage<AccountLogEntry>>(endpoints.commissionBill, data, isListPage)
+/** The lottery wheel's prizes and the buyer's draws left today. */
+export const getLotteryPrizes = () => request<LotteryInfo>(endpoints.getLotteryPrizes, {}, field('prizes', isList))
+/** One draw: the server picks and pays the prize. */
+export const lotteryDraw = () => request<LotteryDrawn>(endpoints.lotteryDraw, {}, isRecord)
+/** The buyer's draws, newest first, page by page. */
+export const getLotteryRecords = (data: LotteryRecordsReq) =>
+  request<LotteryRecords>(endpoints.getLotteryRecords, data, isListPage)

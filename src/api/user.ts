@@ -136,7 +136,8 @@ export const rechargeTemplate = () => request<RechargeTemplate[]>(endpoints.rech
 /** Creates a wallet top-up; the reply's `id` is then prepaid with `from` "recharge". */
 export const recharge = (data: RechargeReq) => request<{ id: number }>(endpoints.recharge, data, isRecord)
 /** Ways a reward can be withdrawn to. */
-export const withdrawalWay = () => request<{ payList: WithdrawWay[] }>(endpoints.withdrawalWay, {}, hasLists('payList'))
+export const withdrawalWay = (data: { scene?: 'cashback' } = {}) =>
+  request<{ payList: WithdrawWay[] }>(endpoints.withdrawalWay, data, hasLists('payList'))
 /** Balance or points changes, page by page. */
 export const getAccountLog = (data: AccountLogReq) =>
   request<ListPage<AccountLogEntry>>(endpoints.getAccountLog, data, isListPage)

@@ -1,9 +1,11 @@
 import type { OrderBuyReq, OrderPricing, OrderPricingReq, OrderSubmitted, StoreBlock } from '../order'
 import type {
   Amount,
+  AuditState,
   BargainType,
   Flag,
   GroupType,
+  ListPage,
   OrderGoodsEntry,
   PageQuery,
   PayWayCode,
@@ -348,6 +350,25 @@ export interface InviteSummary {
   log: Invitee[]
 }
 
+/** One of the buyer's invitees, as the fans list shows it; the phone number comes masked. */
+export interface Fan {
+  user_id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  is_auth: AuditState
+  /** When the invitee was bound to the buyer, "YYYY-MM-DD HH:mm:ss". */
+  join_time: string
+  /** Paid orders and their amount in yuan. */
+  order_num: number
+  order_amount: Amount
+}
+
+export interface FansReq extends PageQuery {
+  /** A nickname, the last four digits or the whole phone number; "" for all. */
+  keyword?: string
+}
+
 export interface CashBackProgress {
   /** The level reached, compared with the levels' `level`. */
   progress: number
@@ -364,20 +385,33 @@ export interface CashBackLevel {
 
 export interface CashBackReward {
   id: number
+  /** The level whose threshold this month's orders reached. */
+  level?: number
   money: Amount
   /** 0 not withdrawn yet. */
   status: number
 }
 
+/** This month's rewards, all of them in one reply. */
 export interface CashBackRewards {
   list: CashBackReward[]
+  count?: number
+  more?: boolean
   /** The total that can be withdrawn now. */
   withdrawAmount: Amount
 }
 
 export interface WithdrawRecord {
+  id?: number
   /** Unix seconds. */
   withdraw_time: number
+  money: Amount
+  payway?: WithdrawWayType
+}
+
+/** A withdrawal made: its record and the amount paid out. */
+export interface WithdrawDone {
+  id: number
   money: Amount
 }
 
@@ -404,6 +438,10 @@ export type VipState = 0 | 1 | 2
 
 export interface Distribution {
   vip_state: VipState
+  /** The buyer as the promotion centre shows it. */
+  user: { id: number; nickname: string; avatar: string; distribution_code: string }
+  /** The inviter by the server's record; `id` 0 when there is none. */
+  leader: { id: number; nickname: string; avatar: string }
   able_withdrawal: Amount
   today_earnings: Amount
   month_earnings: Amount
@@ -422,10 +460,116 @@ export interface DistributionApplyReq {
   reason: string
 }
 
-/** The membership application; `status` 2 means it was rejected, with `reason` why. */
+/** 0 in review, 1 approved, 2 rejected. */
+export type DistributionApplyStatus = 0 | 1 | 2
+
+/**
+ * The membership application. `reason` is the applicant's own; a rejection carries its
+ * `audit_reason` and the operator's `audit_remark` apart.
+ */
 export interface DistributionApply extends DistributionApplyReq {
-  status: number
+  status: DistributionApplyStatus
   status_str: string
+  audit_reason: string
+  audit_remark: string
+  create_time: string
+  audit_time: string
+}
+
+/** Where commission is withdrawn to. */
+export type CommissionWayType = 'balance' | 'wechat' | 'alipay' | 'bank'
+
+export interface CommissionWay {
+  type: CommissionWayType
+  name: string
+  icon: string
+}
+
+/** The payout account last used with a way, to fill the form again. */
+export interface CommissionAccount {
+  real_name: string
+  account: string
+  bank_name: string
+}
+
+export interface WithdrawInfo {
+  able_withdrawal: Amount
+  /** The least one withdrawal may take. */
+  min_amount: Amount
+  ways: CommissionWay[]
+  accounts: Partial<Record<CommissionWayType, CommissionAccount>>
+}
+
+export interface CommissionWithdrawReq extends CommissionAccount {
+  /** Yuan, at most two decimals. */
+  money: string
+  way: CommissionWayType
+  /** Names one submission: sent again, it is recorded once. */
+  request_id: string
+}
+
+/** 0 in review, 1 paid, 2 refused. */
+export type WithdrawalStatus = 0 | 1 | 2
+
+export interface CommissionWithdrawal {
+  id: number
+  sn: string
+  money: Amount
+  way: CommissionWayType
+  way_text: string
+  /** The payout account, masked. */
+  account_text: string
+  status: WithdrawalStatus
+  status_text: string
+  refuse_reason: string
+  create_time: string
+  /** "" while in review. */
+  decide_time: string
+}
+
+/** List filters of the distribution lists: 0 all, then one state each. */
+export type DistributionListType = 0 | 1 | 2 | 3
+
+export type DistributionListReq = PageQuery & { type: DistributionListType }
+
+/** 0 pending, 1 settled, 2 invalid. */
+export type CommissionStatus = 0 | 1 | 2
+
+/** A fan's order that earns commission. */
+export interface DistributionOrder {
+  id: number
+  order_sn: string
+  buyer_nickname: string
+  buyer_mobile: string
+  buyer_avatar: string
+  goods_name: string
+  goods_image: string
+  goods_num: number
+  order_amount: Amount
+  commission: Amount
+  status: CommissionStatus
+  status_text: string
+  order_time: string
+}
+
+export interface CommissionEntry {
+  id: number
+  title: string
+  order_sn: string
+  order_amount: Amount
+  commission: Amount
+  /** Percent of the order's amount less delivery. */
+  rate: number
+  status: CommissionStatus
+  status_text: string
+  create_time: string
+  settle_time: string
+}
+
+export interface CommissionPage extends ListPage<CommissionEntry> {
+  pending_total: Amount
+  settled_total: Amount
+  invalid_total: Amount
 }
 
 /** Goods entries that platform coupons are matched against. */

@@ -329,7 +329,8 @@ export interface RechargeTemplate {
 /** A typed amount, or a template by its id; always paid by WeChat Pay (1). */
 export type RechargeReq = { money: number; pay_way: 1 } | { id: number; pay_way: 1 }
 
-export type WithdrawWayType = 'alipay' | 'wechatpay'
+/** 'balance' is offered for cash-back rewards only (`withdrawalWay` with `scene` "cashback"). */
+export type WithdrawWayType = 'balance' | 'alipay' | 'wechatpay'
 
 export interface WithdrawWay {
   icon: string
