@@ -174,12 +174,14 @@ describe('the mode', () => {
 describe('its timer', () => {
   it('stops when the wheel is unmounted mid-spin', () => {
     const wrapper = mountWheel()
+    // Counted against what stands before the spin: the spin adds exactly its own one timer.
+    const before = vi.getTimerCount()
     api(wrapper).begin(2)
     frames(5)
-    expect(vi.getTimerCount()).toBe(1)
+    expect(vi.getTimerCount()).toBe(before + 1)
     const emitted = wrapper.emitted()
     wrapper.unmount()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(vi.getTimerCount()).toBe(before)
     vi.advanceTimersByTime(10_000)
     expect(emitted.success).toBeUndefined()
   })
