@@ -137,6 +137,7 @@ describe('withdrawing commission', () => {
     expect(ids[2]).toBe(ids[1])
 
     // A changed form is a new submission.
+    api.distributionWithdraw.mockResolvedValueOnce({ code: 0, msg: '可提现佣金不足', data: null })
     await amount.setValue('21')
     await wrapper.find('.user-withdraw__submit').trigger('click')
     await flushPromises()
