@@ -8,7 +8,8 @@ export const ORDER_TABS: readonly { type: DistributionListType; title: string }[
   { type: 3, title: '已失效' },
 ]
 
-export const STATE_MODIFIER: Record<CommissionStatus, string> = { 0: 'pending', 1: 'settled', 2: 'invalid' }
+/** The tone of each state's badge (the framework's `fw-badge`). */
+export const STATE_TONE: Record<CommissionStatus, string> = { 0: 'wait', 1: 'done', 2: 'off' }
 
 export const PAGE_SIZE = 10
 export const EMPTY_TEXT = '暂无分销订单'

@@ -8,7 +8,8 @@ export const WITHDRAW_TABS: readonly { type: DistributionListType; title: string
 ]
 
 /** The badge of each withdrawal state. */
-export const STATE_MODIFIER: Record<WithdrawalStatus, string> = { 0: 'review', 1: 'paid', 2: 'refused' }
+/** The tone of each state's badge (the framework's `fw-badge`). */
+export const STATE_TONE: Record<WithdrawalStatus, string> = { 0: 'wait', 1: 'done', 2: 'refused' }
 
 export const RESULT_PAGE = '/bundle/pages/widthdraw_result/widthdraw_result'
 export const PAGE_SIZE = 15
