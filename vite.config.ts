@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { createReadStream, cpSync, existsSync, statSync } from 'node:fs'
+import { createReadStream, cpSync, existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -47,15 +47,14 @@ function mimeOf(file: string): string {
 }
 
 // A returning buyer's first banner picture, as the app kept it (storage keys "HOME_ADS" and
-// "qf.privacy" of src/store/cache.ts and src/platform/browser.ts): asked for by the page itself,
-// beside the app's code, once the buyer has accepted the privacy prompt, and drawn by the page's
+// "qf.privacy" of src/store/cache.ts and src/platform/browser.ts): asked for by the page itself
+// (as `w`), beside the app's code, once the buyer has accepted the privacy prompt, and drawn by the page's
 // shell (index.html) where the home's carousel will show it, until the carousel has it
 // (src/utils/early-shell.ts). Only a web or same-origin address is asked for.
 const preloadBanner =
   "try{var a=JSON.parse(localStorage.getItem('HOME_ADS')||'[]'),s=a&&a[0]&&a[0].image;" +
   "if(localStorage.getItem('qf.privacy')&&typeof s=='string'&&/^(https?:\\/\\/|\\/(?!\\/))/.test(s)){" +
-  "var p=document.createElement('link');p.rel='preload';p.as='image';p.href=s;p.setAttribute('fetchpriority','high');" +
-  "document.head.appendChild(p);window.__qfShell=s;document.documentElement.classList.add('qf-shell-home')}}catch(e){}"
+  "w=new Image();w.fetchPriority='high';w.src=s;window.__qfShell=s;document.documentElement.classList.add('qf-shell-home')}}catch(e){}"
 
 // Goods opened straight from an address (a shared link, a reload): once the buyer has accepted
 // the privacy prompt, the page's first script asks for the goods with the kept token, as the app
@@ -81,7 +80,7 @@ function earlyGoods(privacyVersion: string, path: string): string {
 // on that code. The home page also asks for its kept banner.
 function preloadOpenedScreen(): Plugin {
   let base = '/'
-  let openedScreens: { source: string; hash: string; extra: string }[] = []
+  let openedScreens: { source: string; hash: string; extra: string; early?: boolean }[] = []
   return {
     name: 'preload-opened-screen',
     apply: 'build',
@@ -90,7 +89,10 @@ function preloadOpenedScreen(): Plugin {
       // With a mall server of its own elsewhere the page cannot know the app's call before it runs.
       const sameOrigin = !config.env.VITE_BASE_URL
       openedScreens = [
-        { source: '/src/pages/index/index.vue', hash: '#\\/pages\\/index\\/index', extra: preloadBanner },
+        // The home's branch runs ahead of the app's stylesheet (a script after it waits for it):
+        // the kept banner is asked for and drawn at once. The goods' early call, asked for that
+        // soon, would share the line with the app's first file, which goods details also waits for.
+        { source: '/src/pages/index/index.vue', hash: '#\\/pages\\/index\\/index', extra: preloadBanner, early: true },
         {
           source: '/src/pages/goods_details/goods_details.vue',
           hash: '#\\/pages\\/goods_details\\/goods_details',
@@ -104,7 +106,7 @@ function preloadOpenedScreen(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const branches: string[] = []
+        const branches: { early: boolean; code: string }[] = []
         for (const screen of openedScreens) {
           const chunk = chunks.find((item) => !item.isEntry && item.moduleIds.some((id) => id.endsWith(screen.source)))
           if (!chunk) continue
@@ -118,14 +120,49 @@ function preloadOpenedScreen(): Plugin {
           }
           visit(chunk.fileName)
           const hrefs = JSON.stringify([...files].map((file) => base + file))
-          branches.push(`if(/^${screen.hash}(\\?|$)/.test(h)){${screen.extra}${screen.extra ? ';' : ''}f=${hrefs}}`)
+          branches.push({
+            early: !!screen.early,
+            code: `if(/^${screen.hash}(\\?|$)/.test(h)){${screen.extra}${screen.extra ? ';' : ''}f=${hrefs}}`,
+          })
         }
         if (branches.length === 0) return html
-        const script =
-          `<script>(function(){var h=location.hash,f=[];${branches.join('else ')}` +
-          `f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;document.head.appendChild(l)})})()</script>`
-        return html.replace('</head>', `${script}\n</head>`)
+        // The screen's files are asked for at once, or, while the page draws a kept banner (`w`),
+        // once that picture is in (300 ms at the latest): the picture the buyer sees first does
+        // not share the line with code the app's own first file asks for anyway.
+        const scriptOf = (codes: string[]) =>
+          codes.length === 0
+            ? ''
+            : `<script>(function(){var h=location.hash,f=[],w=null,d=0;${codes.join('else ')}` +
+              `var p=function(){if(d++)return;f.forEach(function(u){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;document.head.appendChild(l)})};` +
+              `if(w&&!w.complete){w.onload=w.onerror=p;setTimeout(p,300)}else p()})()</script>\n`
+        const early = scriptOf(branches.filter((b) => b.early).map((b) => b.code))
+        const late = scriptOf(branches.filter((b) => !b.early).map((b) => b.code))
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const withEarly =
+          at < 0 ? html.replace('</head>', `${early}</head>`) : `${html.slice(0, at)}${early}    ${html.slice(at)}`
+        return withEarly.replace('</head>', `${late}</head>`)
       },
+    },
+  }
+}
+
+// The tab's icon travels inside the page (our mark, scripts/images/logo.svg): no request of its own
+// stands beside the first screen's.
+function inlineFavicon(): Plugin {
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(fileURLToPath(new URL('./scripts/images/logo.svg', import.meta.url)), 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/> </g, '><')
+        .trim()
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg)}`
+      return html.replace(
+        '<link rel="icon" type="image/png" href="/static/favicon.png" />',
+        `<link rel="icon" type="image/svg+xml" href="${uri}" />`,
+      )
     },
   }
 }
@@ -142,6 +179,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticFolder(),
     preloadOpenedScreen(),
+    inlineFavicon(),
   ],
   // Every component is written with `setup`: Vue's options API is left out of the bundle.
   define: {

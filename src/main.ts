@@ -10,7 +10,7 @@ import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
 import { endSession, toLogin } from '@/session/guard'
-import { watchEarlyShell } from '@/utils/early-shell'
+import { afterEarlyShell, watchEarlyShell } from '@/utils/early-shell'
 
 /** Starts the app once its platform is set: the store is created from what that platform has stored. */
 function boot(): void {
@@ -89,5 +89,5 @@ else if (platformKind === 'sandbox')
   })
 else {
   setPlatform(createBrowserPlatform({ versionName: version }))
-  boot()
+  afterEarlyShell(boot)
 }

@@ -18,3 +18,20 @@ export function watchEarlyShell(): void {
   window.addEventListener('hashchange', releaseEarlyShell, { once: true })
   setTimeout(releaseEarlyShell, EARLY_SHELL_MAX_MS)
 }
+
+/**
+ * Runs `start` once the page has had a frame to show the shell it drew (at once when it drew
+ * none): the app's start then takes the main thread after the buyer sees the banner, not before.
+ * A hidden tab draws no frames, so a short timer stands in for the frame.
+ */
+export function afterEarlyShell(start: () => void): void {
+  if (typeof document === 'undefined' || !document.documentElement.classList.contains('qf-shell-home')) return start()
+  let started = false
+  const once = () => {
+    if (started) return
+    started = true
+    start()
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 50)
+}
