@@ -3,6 +3,7 @@ import { bargainsOf } from '../server/data/bargains'
 import { ordersData } from '../server/data/orders'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
 import { buyerStorage } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const LIST = '/bundle/pages/bargain/bargain'
 const BARGAIN = '/bundle/pages/bargain_process/bargain_process'
@@ -14,19 +15,6 @@ async function signedIn(app: AppDriver, path: string, account = '13800000001') {
   const user = app.server.state.users.find((u) => u.account === account)!
   const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
   await app.open({ privacyAccepted: true, storage, sandbox: {} }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (!process.env.QF_SHOTS) return
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  )
-  await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
 }
 
 const launches = (app: AppDriver) => bargainsOf(app.server.state, Date.now()).data.launches

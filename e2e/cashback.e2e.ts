@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { cashbackOf, progressOf } from '../server/data/cashback'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const CASHBACK = '/bundle/pages/activity_return_money/activity_return_money'
 const WALLET = '/bundle/pages/user_wallet/user_wallet'
@@ -13,23 +14,7 @@ const visible = (page: Page) => page.locator('.fw-page:visible')
 const toastText = (page: Page) => page.locator('.fw-toast')
 
 async function openAs(app: AppDriver, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === BUYER)!
-  const storage = await buyerStorage(app, BUYER, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (!process.env.QF_SHOTS) return
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  )
-  await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, BUYER, path)
 }
 
 async function api(app: AppDriver, path: string, body?: object) {

@@ -1,9 +1,21 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import type { AppDriver } from './fixtures'
+import type { AppDriver, Preset } from './fixtures'
 
 /** Device storage of a signed-in buyer past the first start, with the flags sign-in writes. */
 export async function buyerStorage(app: AppDriver, account: string, isAuth: number, userType: number) {
   return { launchFlag: true, TOKEN: await app.tokenFor(account), is_auth: isAuth, userType }
+}
+
+/**
+ * Opens the app at `path` (an address hash, "/pages/…") on a phone-sized device of the seeded
+ * `account`, signed in with the flags its record holds; `sandbox` runs it on the sandbox platform.
+ */
+export async function openAsBuyer(app: AppDriver, account: string, path: string, sandbox?: Preset['sandbox']) {
+  await app.page.setViewportSize({ width: 390, height: 844 })
+  const user = app.server.state.users.find((u) => u.account === account)
+  if (!user) throw new Error(`no seeded account ${account}`)
+  const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
+  await app.open({ privacyAccepted: true, storage, sandbox }, `/#${path}`)
 }
 
 /** Opens the category product list of `query` as `storage` says. */

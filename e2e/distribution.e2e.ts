@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test'
 import { distributionOf } from '../server/data/distribution'
 import { earningsOf } from '../server/data/wallet'
 import { handleDistributionCommand } from '../server/operator-distribution'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
+import { shoot } from './shots'
 
 const SPREAD = '/bundle/pages/user_spread/user_spread'
 const WITHDRAW = '/bundle/pages/user_withdraw/user_withdraw'
@@ -14,23 +15,7 @@ const visible = (page: Page) => page.locator('.fw-page:visible')
 const user = (app: AppDriver, account: string) => app.server.state.users.find((u) => u.account === account)!
 
 async function openAs(app: AppDriver, account: string, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const record = user(app, account)
-  const storage = await buyerStorage(app, account, record.is_auth, record.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (!process.env.QF_SHOTS) return
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  )
-  await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, account, path)
 }
 
 test('a member withdraws commission to the balance and finds it in the records', async ({ app }) => {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { ordersData } from '../server/data/orders'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const PHARMACY = '13800000001'
 const CHAIN = '13800000002'
@@ -15,14 +16,7 @@ const popup = (page: Page) => page.locator('.spec-popup')
 const cards = (page: Page) => visible(page).locator('.van-tab__panel:visible .group-card')
 
 async function openAs(app: AppDriver, account: string, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === account)!
-  const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage, sandbox: {} }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, account, path, {})
 }
 
 /** Submits order confirmation and approves the sandbox payment. */

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
 import { callsTo, devicePreset, expectToast, smsInbox } from './accounts-helpers'
+import { shoot } from './shots'
 
 const POSTER = '/bundle/pages/invite_fans/invite_fans'
 const INVITE = '/bundle/pages/inviteNewUser/inviteNewUser'
@@ -11,15 +12,8 @@ const visible = (page: Page) => page.locator('.fw-page:visible')
 const loader = (page: Page) => page.locator('.fw-loading__text')
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
-}
-
 async function openAs(app: AppDriver, account: string, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === account)!
-  const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${path}`)
+  await openAsBuyer(app, account, path)
 }
 
 const buyer = (app: AppDriver, account: string) => app.server.state.users.find((u) => u.account === account)!

@@ -3,16 +3,13 @@ import { LIMIT_MSG, PRIZES, type DrawRecord } from '../server/data/lottery'
 import { sectorAt, type WheelMode } from '../src/components/wheel/spin'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
 import { buyerStorage } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const LOTTERY = '/bundle/pages/Lottery/Lottery'
 const visible = (page: Page) => page.locator('.fw-page:visible')
 const toastText = (page: Page) => page.locator('.fw-toast')
 const draws = (app: AppDriver): DrawRecord[] => app.server.state.lottery?.draws ?? []
 const drawCalls = (app: AppDriver) => app.apiCalls.filter((p) => p === 'lottery/draw').length
-
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
-}
 
 async function openAs(app: AppDriver, account: string | null) {
   await app.page.setViewportSize({ width: 390, height: 844 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
 
 const DETAILS = '/bundle/pages/order_details/order_details'
 const LOGISTICS = '/bundle/pages/goods_logistics/goods_logistics'
@@ -13,10 +13,7 @@ const orderOf = (app: AppDriver, id: number) => app.server.state.orders.orders.f
 
 /** Opens `hash` on the buyer's phone, past its first start, at phone size. */
 async function openAs(app: AppDriver, hash: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === BUYER)!
-  const storage = await buyerStorage(app, BUYER, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${hash}`)
+  await openAsBuyer(app, BUYER, hash)
 }
 
 /** Opens a screen on top of the current one, as a link would. */

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { ordersData } from '../server/data/orders'
 import { expect, test, type AppDriver, type Preset } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const PAY_RESULT = '/pages/pay_result/pay_result'
 const TOP_UP = '/bundle/pages/user_payment/user_payment'
@@ -14,24 +15,7 @@ const title = (page: Page) => visible(page).locator('.pay-result__title')
 const rows = (page: Page) => visible(page).locator('.pay-result__row')
 
 async function openAs(app: AppDriver, path: string, sandbox?: Preset['sandbox']) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === '13800000001')!
-  const storage = await buyerStorage(app, '13800000001', user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage, sandbox }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (!process.env.QF_SHOTS) return
-  // Popups fade in: the picture shows them once they stand (spinners turn for ever).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  )
-  await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, '13800000001', path, sandbox)
 }
 
 /** Pays a trade the way its payment app would, outside the screen under test. */

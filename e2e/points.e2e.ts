@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage, scrollToEnd } from './catalogue-helpers'
+import { openAsBuyer, scrollToEnd } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const SIGN = '/bundle/pages/user_sign/user_sign'
 const MALL = '/pages/integral/integral'
@@ -9,14 +10,7 @@ const visible = (page: Page) => page.locator('.fw-page:visible')
 const toastText = (page: Page) => page.locator('.fw-toast')
 
 async function openAs(app: AppDriver, account: string, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === account)!
-  const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, account, path)
 }
 
 /** Signs the buyer in for today on the server, behind the screen's back. */

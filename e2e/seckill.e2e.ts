@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { seckillSlots } from '../server/data/home'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const SECKILL = '/bundle/pages/goods_seckill/goods_seckill'
 const ZONE = '/bundle/pages/activity_detail/activity_detail'
@@ -13,14 +14,7 @@ const rows = (page: Page) => visible(page).locator('.seckill-row')
 const countdown = (page: Page) => visible(page).locator('.goods-seckill__time')
 
 async function openAs(app: AppDriver, path: string) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === BUYER)!
-  const storage = await buyerStorage(app, BUYER, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage, sandbox: {} }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, BUYER, path, {})
 }
 
 /** The running slot and its offers, as the server sees them now. */

@@ -1,21 +1,15 @@
 import type { Page } from '@playwright/test'
 import { settleRecharge } from '../server/data/wallet'
 import { expect, routeOf, test, type AppDriver } from './fixtures'
-import { buyerStorage } from './catalogue-helpers'
+import { openAsBuyer } from './catalogue-helpers'
+import { shoot } from './shots'
 
 const WALLET = '/bundle/pages/user_wallet/user_wallet'
 const visible = (page: Page) => page.locator('.fw-page:visible')
 const amounts = (page: Page) => visible(page).locator('.money-entry__amount')
 
 async function openAs(app: AppDriver, account: string, path = WALLET) {
-  await app.page.setViewportSize({ width: 390, height: 844 })
-  const user = app.server.state.users.find((u) => u.account === account)!
-  const storage = await buyerStorage(app, account, user.is_auth, user.user_type)
-  await app.open({ privacyAccepted: true, storage }, `/#${path}`)
-}
-
-const shoot = async (page: Page, name: string) => {
-  if (process.env.QF_SHOTS) await page.screenshot({ path: `${process.env.QF_SHOTS}/${name}.png` })
+  await openAsBuyer(app, account, path)
 }
 
 test.describe('the wallet', () => {
