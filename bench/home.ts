@@ -223,22 +223,10 @@ async function scrollThrough(page: Page, pxPerFrame: number): Promise<number[]> 
   }, pxPerFrame)
 }
 
-const ONE_PIXEL_PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-)
-
 async function bigFeed(browser: Browser, server: TestServer) {
   const total = FEED_PAGES * FEED_PAGE_SIZE
   growCatalogue(server, total)
   const context = await newContext(browser, await benchStorage(server))
-  // The demo server draws goods pictures as SVG, which Chromium rasterises on the main thread; a
-  // real mall serves bitmaps, decoded off it. BENCH_BITMAP_PICTURES=1 stands a small PNG in for
-  // each, to tell the list's own cost from the pictures'.
-  if (process.env.BENCH_BITMAP_PICTURES === '1')
-    await context.route('**/media/goods/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }),
-    )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   // Goods of the shown view's feed, counted as their pages arrive (the feed draws only the rows in view).

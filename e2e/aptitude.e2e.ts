@@ -236,7 +236,7 @@ test('the wizard’s transparent bar takes a background once the page scrolls, a
   const viewport = topPage(page).locator('.fw-viewport')
   await viewport.evaluate((el) => el.scrollTo(0, 300))
   await expect(backdrop).toHaveCSS('opacity', '1')
-  await expect(backdrop).toHaveCSS('background-color', 'rgb(255, 44, 60)')
+  await expect(backdrop).toHaveCSS('background-color', 'rgb(208, 28, 43)')
   await viewport.evaluate((el) => el.scrollTo(0, 0))
   await expect(backdrop).toHaveCSS('opacity', '0')
 })

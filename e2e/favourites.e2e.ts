@@ -61,7 +61,7 @@ test.describe('favourites', () => {
     const soldOut = app.server.state.catalogue.goods.find((g) => g.id === SOLD_OUT)!
     const lapsed = rows(page).filter({ hasText: soldOut.name }).locator('.collect-goods__state')
     await expect(lapsed).toHaveText('已失效')
-    await expect(lapsed).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(lapsed).toHaveCSS('color', 'rgb(107, 107, 107)')
     await expect(rows(page).first().locator('.collect-goods__state')).toHaveText('去购买')
     // Prices show to the approved pharmacy.
     await expect(rows(page).first().locator('.price-format')).toHaveText(/^¥\d/)

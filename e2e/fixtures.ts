@@ -118,6 +118,9 @@ export const test = base.extend<{ app: AppDriver }>({
           localStorage.clear()
           for (const [key, value] of pairs) localStorage.setItem(key, value)
         }, entries)
+        // An open from inside the app would change only the hash, and the page before would still
+        // show while the test looks for the new one: leave the app first, so every open loads whole.
+        if (page.url().startsWith(server.url)) await page.goto('about:blank')
         await page.goto(server.url + path)
       },
     }

@@ -1,82 +1,19 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { endpoints } from '../src/api/endpoints'
-import { routeTable } from '../src/route-table'
 import { FAULT_KINDS, type FaultKind } from '../server/faults'
-import { expect, routeOf, test, type AppDriver, type Preset } from './fixtures'
-import { sweepScreens, type SweepScreen } from './sweep-screens'
+import { expect, routeOf, test, type AppDriver } from './fixtures'
+import { address, built, deviceStorage, planFor, screenOf, signedIn, START, visit, type Plan } from './sweep-plan'
 
 // Every built screen under every fault the demo server can inject, on every call it makes: the
 // screen must come through with no uncaught error, nothing left covering it, its typed input
 // kept, a way back, and its content once the server answers again. A screen is built when its
 // file stands at its route's path, so a new screen is swept the day it is written.
 
-const srcDir = fileURLToPath(new URL('../src', import.meta.url))
-const built = routeTable.filter((route) => existsSync(`${srcDir}${route.path}.vue`))
-
-/** A page with no server calls of its own (outside the route table: the not-found screen) to come from. */
-const START = '/sweep/start'
 /** The loading indicator shows at once (src/framework/ui.ts): a slow reply keeps it on this long. */
 const SLOW_MS = 800
-const DEFAULT_ACCOUNT = '13800000001'
 const SESSION_ENDED = '登录已失效，请重新登录'
-
 const nameOfPath = new Map<string, string>(Object.entries(endpoints).map(([name, endpoint]) => [endpoint.path, name]))
 const allNames = Object.keys(endpoints)
-
-interface Plan extends SweepScreen {
-  path: string
-  /** At the bottom of the stack: a tab or root page, or one the app opens itself. */
-  bottom: boolean
-}
-
-function planFor(route: (typeof routeTable)[number]): Plan {
-  const entry = sweepScreens[route.path] ?? {}
-  return {
-    ...entry,
-    path: route.path,
-    bottom: !!(route.flags.tab || route.flags.root || entry.opens),
-  }
-}
-
-/** Device storage of the plan's account as sign-in leaves it (flags read from the server). */
-async function deviceStorage(app: AppDriver, plan: Plan): Promise<Record<string, unknown>> {
-  const storage: Record<string, unknown> = plan.opens === 'first-launch' ? {} : { launchFlag: true }
-  const account = plan.account === undefined ? DEFAULT_ACCOUNT : plan.account
-  if (account === null) return storage
-  const token = await app.tokenFor(account)
-  const reply = await fetch(`${app.server.url}/api/user/info`, { headers: { token } })
-  const { data } = (await reply.json()) as { data: { is_auth: number; user_type: number } }
-  return { ...storage, TOKEN: token, is_auth: data.is_auth, userType: data.user_type }
-}
-
-const signedIn = (plan: Plan) => plan.account !== null
-const address = (plan: Plan) => `#${plan.path}${plan.query ? `?${plan.query}` : ''}`
-const screenOf = (page: Page, plan: Plan): Locator => page.locator(`.fw-page[data-route="${plan.path}"]`).last()
-
-/** Opens the screen as a user reaches it; `beforeScreen` runs once the page under it stands. */
-async function visit(app: AppDriver, plan: Plan, storage: Record<string, unknown>, beforeScreen = async () => {}) {
-  const { page } = app
-  const preset: Preset = { privacyAccepted: true, storage }
-  let from = app.apiCalls.length
-  if (plan.bottom) {
-    await beforeScreen()
-    await app.open(preset, plan.opens ? '/' : `/${address(plan)}`)
-    if (plan.opens === 'first-launch') await page.getByRole('button', { name: '跳过' }).click()
-  } else {
-    await app.open(preset, `/#${START}`)
-    await expect(page.locator(`.fw-page[data-route="${START}"]`)).toBeVisible()
-    await app.settled()
-    from = app.apiCalls.length
-    await beforeScreen()
-    await page.evaluate((hash) => (location.hash = hash), address(plan))
-  }
-  await expect.poll(() => routeOf(page), { message: 'the screen opens' }).toBe(plan.path)
-  await expect(screenOf(page, plan)).toBeVisible()
-  await app.settled()
-  return app.apiCalls.slice(from)
-}
 
 /** The function names of `/api/` paths, each once. */
 function namesOf(paths: string[]): string[] {

@@ -44,7 +44,7 @@ describe('the bargain goods and an activity', () => {
     expect(reply.code).toBe(1)
     const card = reply.data.list.find((c: { id: number }) => c.id === 2)
     expect(card).toMatchObject({ goods_id: 1008, min_price: '30.03', floor_price: '21.02', success_num: 1 })
-    expect(card.image).toMatch(/^http:\/\/[^/]+\/media\/goods\/1008\.svg$/)
+    expect(card.image).toMatch(/^http:\/\/[^/]+\/media\/goods\/1008\.png$/)
   })
 
   it('answers an activity with its items at their floors, and code 0 for one that is not there', async () => {

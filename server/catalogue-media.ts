@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { brandById, goodsById, storeById } from './data/catalogue.ts'
+import { drawGoodsPicture } from './goods-picture.ts'
 import type { Runtime } from './runtime.ts'
 
-// Pictures of the demo catalogue, drawn per record as small SVG tiles: a page of goods costs
-// a few kilobytes, and a renamed goods shows its new name.
+// Pictures of the demo catalogue, drawn per record: goods as PNG (a feed scrolls past hundreds, and
+// phones decode bitmaps off the main thread), the few others as small SVG tiles that show a renamed
+// record's new name. Goods pictures stored before the switch keep their SVG address and are drawn
+// as before.
 
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
@@ -53,66 +56,92 @@ function bannerTile(id: number, name: string, line: string): string {
 </svg>`
 }
 
-type Drawn = string | null
+type Drawn = { body: string | Buffer; type: string } | null
+
+const SVG = 'image/svg+xml; charset=utf-8'
+const svg = (body: string): Drawn => ({ body, type: SVG })
+
+// Bitmaps cost a few milliseconds each to draw: keep the recent ones while the server runs.
+const bitmaps = new Map<string, Buffer>()
+const KEPT_BITMAPS = 1024
+
+function goodsBitmap(id: number, kind: 'material' | 'piece', variant: number): Buffer {
+  const key = `${id}-${kind}-${variant}`
+  let png = bitmaps.get(key)
+  if (!png) {
+    png = drawGoodsPicture(id, kind, variant)
+    if (bitmaps.size >= KEPT_BITMAPS) bitmaps.delete(bitmaps.keys().next().value as string)
+    bitmaps.set(key, png)
+  }
+  return png
+}
 
 const MEDIA_KINDS = ['goods', 'category', 'brand', 'shop'] as const
 
 function draw(runtime: Runtime, kind: (typeof MEDIA_KINDS)[number], file: string): Drawn {
-  const match = /^(\d{1,9})(?:-([a-z0-9]+))?\.svg$/.exec(file)
+  const match = /^(\d{1,9})(?:-([a-z0-9]+))?\.(svg|png)$/.exec(file)
   if (!match) return null
   const id = Number(match[1])
   const suffix = match[2] ?? ''
+  const bitmap = match[3] === 'png'
+  if (bitmap && kind !== 'goods') return null
   const { state } = runtime
   switch (kind) {
     case 'goods': {
       const goods = goodsById(state, id)
       const variant = suffix === '' ? 0 : Number(suffix)
       if (!goods || !(variant >= 0 && variant <= 3)) return null
-      return goodsTile(id, goods.name, goods.shop_cate_id === 3 ? '饮片' : '中药材', variant > 0 ? variant - 1 : 0)
+      const shown = variant > 0 ? variant - 1 : 0
+      if (bitmap)
+        return { body: goodsBitmap(id, goods.shop_cate_id === 3 ? 'piece' : 'material', shown), type: 'image/png' }
+      return svg(goodsTile(id, goods.name, goods.shop_cate_id === 3 ? '饮片' : '中药材', shown))
     }
     case 'category': {
       const category = state.catalogue.categories.find((c) => c.id === id)
-      return category && !suffix ? roundTile(id, category.name) : null
+      return category && !suffix ? svg(roundTile(id, category.name)) : null
     }
     case 'brand': {
       const brand = brandById(state, id)
-      return brand && !suffix ? roundTile(id + 3, brand.name) : null
+      return brand && !suffix ? svg(roundTile(id + 3, brand.name)) : null
     }
     case 'shop': {
       const store = storeById(state, id)
       if (!store) return null
-      if (suffix === '') return roundTile(id + 7, store.name)
+      if (suffix === '') return svg(roundTile(id + 7, store.name))
       if (suffix === 'banner')
-        return bannerTile(id, store.name, store.type === 1 ? '平台自营 · 正品保障' : '合作商家 · 资质齐全')
-      if (suffix === 'license') return bannerTile(id + 1, '营业执照', store.name)
+        return svg(bannerTile(id, store.name, store.type === 1 ? '平台自营 · 正品保障' : '合作商家 · 资质齐全'))
+      if (suffix === 'license') return svg(bannerTile(id + 1, '营业执照', store.name))
       return null
     }
   }
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, svg: string) {
-  const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`
+function send(request: FastifyRequest, reply: FastifyReply, { body, type }: NonNullable<Drawn>) {
+  const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`
   reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Content-Type', type)
     .header('Cache-Control', 'public, max-age=86400')
     .header('ETag', etag)
     .header('X-Content-Type-Options', 'nosniff')
     // Opened on its own, a tile runs nothing.
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
   if (request.headers['if-none-match'] === etag) return reply.code(304).send()
-  return reply.send(svg)
+  return reply.send(body)
 }
 
-/** `GET /media/<goods|category|brand|shop>/<id>[-variant].svg`: the generated pictures of the catalogue. */
+/**
+ * `GET /media/<goods|category|brand|shop>/<id>[-variant].svg`, and `.png` for goods: the generated
+ * pictures of the catalogue.
+ */
 export function catalogueMediaRoutes(runtime: Runtime) {
   return async (app: FastifyInstance) => {
     // One route per kind: other folders under /media/ stay with the static files.
     for (const kind of MEDIA_KINDS) {
       app.get<{ Params: { file: string } }>(`/media/${kind}/:file`, async (request, reply) => {
-        const svg = draw(runtime, kind, request.params.file)
-        if (svg === null)
+        const drawn = draw(runtime, kind, request.params.file)
+        if (drawn === null)
           return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'no such picture' })
-        return send(request, reply, svg)
+        return send(request, reply, drawn)
       })
     }
   }

@@ -260,12 +260,38 @@ describe('goods pictures', () => {
     expect(again.statusCode).toBe(304)
   })
 
-  it.each(['/media/goods/9999.svg', '/media/goods/1001-9.svg', '/media/goods/..%2Fx.svg', '/media/shop/1-x.svg'])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
-    },
-  )
+  it('hands out the seeded goods pictures as PNG, one per goods and variant, with cache headers', async () => {
+    const goods = goodsById(app.quillfern.state, 2003)
+    if (!goods) throw new Error('seed lacks 2003')
+    expect([goods.image, ...goods.images].every((url) => url.endsWith('.png'))).toBe(true)
+    const get = (url: string, headers = {}) => app.inject({ method: 'GET', url, headers })
+    const [main, second, other] = await Promise.all(
+      ['/media/goods/2003.png', '/media/goods/2003-2.png', '/media/goods/1001.png'].map((url) => get(url)),
+    )
+    for (const res of [main, second, other]) {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+      // 240 × 240, from the header chunk.
+      expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([240, 240])
+    }
+    expect(main.rawPayload.equals(second.rawPayload)).toBe(false)
+    expect(main.rawPayload.equals(other.rawPayload)).toBe(false)
+    expect(main.rawPayload.length).toBeLessThan(8000)
+    expect((await get('/media/goods/2003.png', { 'if-none-match': String(main.headers.etag) })).statusCode).toBe(304)
+  })
+
+  it.each([
+    '/media/goods/9999.svg',
+    '/media/goods/9999.png',
+    '/media/goods/1001-9.svg',
+    '/media/goods/1001-9.png',
+    '/media/goods/..%2Fx.svg',
+    '/media/shop/1-x.svg',
+    '/media/category/101510.png',
+  ])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
 
   it('draws a category tile with its first character only: the screens print the name under it', async () => {
     const res = await app.inject({ method: 'GET', url: '/media/category/101510.svg' })

@@ -107,7 +107,7 @@ describe('the order list', () => {
       id: orderOf(4).goods[0].id,
       goods_id: 1001,
       item_id: 10011,
-      image: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/goods\/1001\.svg$/),
+      image: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/media\/goods\/1001\.png$/),
       goods_name: '当归 统货',
       goods_price: '73.17',
       spec_value_str: '统货',
@@ -377,7 +377,7 @@ describe('logistics', () => {
     const { code, data } = await get('order/traces', { id: 5 })
     expect(code).toBe(1)
     expect(data.order).toMatchObject({
-      image: expect.stringMatching(/\/media\/goods\/2001\.svg$/),
+      image: expect.stringMatching(/\/media\/goods\/2001\.png$/),
       count: 4,
       tips: '已签收',
       shipping_name: expect.any(String),

@@ -66,7 +66,7 @@ describe('reviews of goods', () => {
   it('sends full picture addresses, replies, and an account reviewer under its current name', async () => {
     const listed = await allPages(1002, 0, 10)
     const pictured = listed.find((r) => r.image.length > 0)!
-    expect(pictured.image[0]).toMatch(/^http:\/\/mall\.test\/media\/goods\/1002-\d\.svg$/)
+    expect(pictured.image[0]).toMatch(/^http:\/\/mall\.test\/media\/goods\/1002-\d\.png$/)
     expect(listed.some((r) => r.reply)).toBe(true)
     expect(listed.find((r) => r.nickname === '羽心药房')).toBeTruthy()
     const drawn = listed.find((r) => r.avatar.includes('/media/reviews/'))!

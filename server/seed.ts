@@ -232,7 +232,7 @@ export function seedState(now: number, password: string = demoPassword()): State
         company_name: '杭州羽蕨医药科技有限公司',
       },
       app_wechat_login: true,
-      navigation_setting: { ust_color: '#666666', st_color: '#FF2C3C' },
+      navigation_setting: { ust_color: '#666666', st_color: '#D01C2B' },
       navigation_menu: [
         {
           name: '首页',

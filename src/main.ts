@@ -40,7 +40,7 @@ function boot(): void {
     tabBar: {
       style: {
         color: '#666',
-        selectedColor: '#FF2C3C',
+        selectedColor: '#D01C2B',
         backgroundColor: '#ffffff',
         borderColor: '#ffffff',
         height: 50,

@@ -179,7 +179,7 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
   return out
 }
 
-const media = (kind: string, id: number | string) => `/media/${kind}/${id}.svg`
+const media = (kind: string, id: number | string) => `/media/${kind}/${id}.${kind === 'goods' ? 'png' : 'svg'}`
 const money = (n: number) => n.toFixed(2)
 
 // Sub-categories of medicinal materials (by the part of the plant or the source) and of

@@ -108,7 +108,7 @@ export function seedReviews(now: number, orders: OrdersData, catalogue: Catalogu
         goods_comment,
         ...stars(goods_comment),
         comment,
-        image: Array.from({ length: pictures }, (_, p) => `/media/goods/${goodsId}-${p + 1}.svg`),
+        image: Array.from({ length: pictures }, (_, p) => `/media/goods/${goodsId}-${p + 1}.png`),
         reply,
         create_time: stamp(now - (i * 3 + 2) * DAY - i * 3_600_000),
       })
@@ -132,7 +132,7 @@ export function seedReviews(now: number, orders: OrdersData, catalogue: Catalogu
       goods_comment: own ? 5 : 4,
       ...stars(own ? 5 : 4),
       comment: own ? '黄芪条粗均匀，断面菊花心明显，品质很好，会继续采购。' : '片子厚薄均匀，包装完好，发票随货寄到。',
-      image: own ? [`/media/goods/${line.goods_id}-1.svg`, `/media/goods/${line.goods_id}-2.svg`] : [],
+      image: own ? [`/media/goods/${line.goods_id}-1.png`, `/media/goods/${line.goods_id}-2.png`] : [],
       reply: own ? '感谢羽心药房的好评，期待再次合作！' : '',
       create_time: stamp(Date.parse(order.create_time.replace(' ', 'T')) + 3 * DAY),
     })

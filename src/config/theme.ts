@@ -1,6 +1,6 @@
 /** Theme colours every page can read as `colorConfig`. */
 export const colorConfig = {
-  primary: '#FF2C3C',
+  primary: '#D01C2B',
   subPrimary: '#FF7A2E',
   normal: '#333333',
   border: '#E5E5E5',

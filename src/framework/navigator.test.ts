@@ -132,7 +132,7 @@ async function setup(initial?: { entry: HistoryEntry | null; url: string }, prio
       home: '/pages/index/index',
       window: { title: 'Tidemart', titleBarBackground: '#FFFFFF', titleBarText: 'black', background: '#F8F8F8' },
       tabBar: {
-        style: { color: '#666', selectedColor: '#FF2C3C', backgroundColor: '#fff', borderColor: '#fff', height: 50 },
+        style: { color: '#666', selectedColor: '#D01C2B', backgroundColor: '#fff', borderColor: '#fff', height: 50 },
         items: [
           { pagePath: '/pages/index/index', text: '首页', iconPath: '/h.png', selectedIconPath: '/hs.png' },
           { pagePath: '/pages/user/user', text: '我的', iconPath: '/u.png', selectedIconPath: '/us.png' },

@@ -13,7 +13,7 @@ export const framework = reactive({
   tabBar: {
     style: {
       color: '#666',
-      selectedColor: '#FF2C3C',
+      selectedColor: '#D01C2B',
       backgroundColor: '#ffffff',
       borderColor: '#ffffff',
       height: 50,

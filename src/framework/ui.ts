@@ -122,7 +122,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#FF2C3C',
+      confirmButtonColor: options.confirmColor ?? '#D01C2B',
       cancelButtonColor: options.cancelColor,
       // A modal asks for an answer: a tap beside it is no answer.
       closeOnClickOverlay: false,

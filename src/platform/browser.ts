@@ -98,7 +98,7 @@ function showQuitNotice(): void {
   notice.textContent = '应用已退出'
   notice.style.cssText =
     'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;' +
-    'background:#fff;color:#999;font-size:16px;user-select:none'
+    'background:#fff;color: #6b6b6b;font-size:16px;user-select:none'
   document.body.replaceChildren(notice)
 }
 

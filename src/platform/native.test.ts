@@ -382,7 +382,7 @@ async function startFramework(entry: string) {
       home: HOME_PAGE,
       window: { title: 'Tidemart', titleBarBackground: '#FFFFFF', titleBarText: 'black', background: '#F8F8F8' },
       tabBar: {
-        style: { color: '#666', selectedColor: '#FF2C3C', backgroundColor: '#fff', borderColor: '#fff', height: 50 },
+        style: { color: '#666', selectedColor: '#D01C2B', backgroundColor: '#fff', borderColor: '#fff', height: 50 },
         items: [{ pagePath: HOME_PAGE, text: '首页', iconPath: '/h.png', selectedIconPath: '/hs.png' }],
       },
       onError: (error) => {

@@ -155,7 +155,7 @@ function askEntry(sheet: EntrySheet): Promise<string | null> {
     title.style.cssText = 'text-align:center;font-weight:bold;margin-bottom:8px'
     const hint = document.createElement('div')
     hint.textContent = sheet.hint
-    hint.style.cssText = 'text-align:center;font-size:13px;color:#999;margin-bottom:16px'
+    hint.style.cssText = 'text-align:center;font-size:13px;color: #6b6b6b;margin-bottom:16px'
     const input = document.createElement('input')
     input.type = sheet.inputMode === 'tel' ? 'tel' : 'text'
     input.inputMode = sheet.inputMode
@@ -165,7 +165,7 @@ function askEntry(sheet: EntrySheet): Promise<string | null> {
       'display:block;box-sizing:border-box;width:100%;padding:12px;border:1px solid #ddd;border-radius:8px;font-size:16px'
     const error = document.createElement('div')
     error.setAttribute('role', 'alert')
-    error.style.cssText = 'min-height:20px;margin-top:6px;font-size:13px;color:#ff2c3c'
+    error.style.cssText = 'min-height:20px;margin-top:6px;font-size:13px;color:#d01c2b'
     const close = (entry: string | null) => {
       mask.remove()
       resolve(entry)

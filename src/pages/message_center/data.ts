@@ -8,7 +8,7 @@ export const KIND_LOOK: Record<number, { colour: string; icon: string }> = {
   2: { colour: '#ff8a00', icon: 'M4 7l8-4 8 4v10l-8 4-8-4zM4 7l8 4 8-4M12 11v10' },
   // A gift.
   3: {
-    colour: '#ff2c3c',
+    colour: '#d01c2b',
     icon: 'M4 9h16v4H4zM6 13h12v7H6zM12 9v11M12 9c-2-4-6-4-6-1s6 1 6 1zM12 9c2-4 6-4 6-1s-6 1-6 1z',
   },
 }
