@@ -40,5 +40,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The app's offline worker would answer requests the tests watch; only its own test allows it.
+    serviceWorkers: 'block',
   },
 })

@@ -8,14 +8,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { endpoints } from './src/api/endpoints.ts'
 import { PRIVACY_VERSION } from './src/config/privacy.ts'
-
-// Layout units ("24rpx") become fractions of the app column, which is 750 units wide.
-const rpxUnits = {
-  postcssPlugin: 'rpx-units',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-  },
-}
+// Layout units, and type sizes that follow the large-type mode.
+import { rpxUnits } from './scripts/rpx-units.ts'
+// Installable and offline: the manifest and the Workbox-generated service worker.
+import { pwa } from './scripts/pwa.ts'
 
 // Our own images live in src/static and are served, and shipped, at /static/.
 function staticFolder(): Plugin {
@@ -180,6 +176,7 @@ export default defineConfig({
     staticFolder(),
     preloadOpenedScreen(),
     inlineFavicon(),
+    pwa(),
   ],
   // Every component is written with `setup`: Vue's options API is left out of the bundle.
   define: {

@@ -63,6 +63,9 @@ async function seed(page: Page, origin: string, storage: Record<string, string>,
     await page.evaluate(() => sessionStorage.clear())
   }
   const cdp = await page.createCDPSession()
+  // The visit installs the app's service worker: without clearing it, later runs would be answered
+  // from its caches and measure nothing of the network the figures are about.
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
   await cdp.send('Network.clearBrowserCache')
   await cdp.detach()
 }

@@ -3,8 +3,9 @@
 // Lighthouse's figures for both come first (bench/lighthouse.ts).
 // Then the demo server's crash and load figures, its order pricing and the confirmation screen's
 // re-pricing without layout shift (bench/server-*.ts, pricing.ts, checkout.ts).
-// Then the order list grown to 300 trades (bench/orders.ts).
-// Run with `npm run bench`; BENCH_ONLY=lighthouse, launch, home, orders, server or pricing runs one part,
+// Then the order list grown to 300 trades (bench/orders.ts), and the accessibility score of every
+// built screen (bench/a11y.ts).
+// Run with `npm run bench`; BENCH_ONLY=lighthouse, launch, home, orders, server, pricing or a11y runs one part,
 // QF_DIST measures another build, BENCH_FEED_PAGES a shorter feed for a quick look.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,7 @@ import { runServerLoadBench } from './server-load.ts'
 import { runLighthouseBench } from './lighthouse.ts'
 import { runCheckoutShiftBench } from './checkout.ts'
 import { runPricingBench } from './pricing.ts'
+import { runA11yBench } from './a11y.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const CPU_THROTTLE = 4
@@ -112,6 +114,7 @@ try {
     process.exitCode = 1
   if ((!only || only === 'pricing') && !(await runPricingBench())) process.exitCode = 1
   if ((!only || only === 'pricing') && !(await runCheckoutShiftBench(server, chromiumPath()))) process.exitCode = 1
+  if ((!only || only === 'a11y') && !(await runA11yBench(server, chromiumPath()))) process.exitCode = 1
 } finally {
   await server.close()
 }

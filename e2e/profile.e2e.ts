@@ -61,7 +61,8 @@ for (const [account, shown, preselected] of [
 test('the avatar changes only after a successful upload', async ({ app }) => {
   const { page } = app
   await app.open(await devicePreset(app, '13800000003'), PROFILE)
-  const avatar = page.getByRole('img', { name: '头像' })
+  // The picture is named by the row's own label beside it.
+  const avatar = page.getByRole('button', { name: /^头像/ }).locator('img')
   await expect(avatar).toHaveAttribute('src', '/static/images/portrait_empty.png')
 
   // A file that claims to be a picture but is none: the server refuses it, nothing is set.

@@ -5,10 +5,11 @@ import { RequestError, configureHttp, sandboxCall } from '@/api/http'
 import { baseURL, version } from '@/config'
 import { colorConfig } from '@/config/theme'
 import { createFramework, toast } from '@/framework'
-import { choosePlatformKind, createBrowserPlatform, setPlatform } from '@/platform'
+import { choosePlatformKind, createBrowserPlatform, platform, setPlatform } from '@/platform'
 import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
 import { cache } from '@/store/cache'
+import { ELDER_CLASS, ELDER_KEY } from '@/store/elder-key'
 import { endSession, toLogin } from '@/session/guard'
 import { afterEarlyShell, watchEarlyShell } from '@/utils/early-shell'
 
@@ -70,8 +71,24 @@ function boot(): void {
   app.config.globalProperties.$cache = cache
   app.config.globalProperties.toLogin = toLogin
 
+  // The kept large-type choice is on <html> before the first page draws; the mode's own code (its
+  // styles, other tabs' changes, the offer to a phone with enlarged text) comes after the first
+  // screen, at once for a buyer who uses it.
+  const elderKept = platform.storage.getItem(ELDER_KEY)
+  if (elderKept === 'true') document.documentElement.classList.add(ELDER_CLASS)
   app.mount('#app')
   watchEarlyShell()
+  setTimeout(
+    () =>
+      void import('@/store/elder-offer')
+        .then((mode) => {
+          mode.startElderMode()
+          if (elderKept === null) return mode.offerElderMode()
+        })
+        // Not loaded this time: the next start tries again.
+        .catch(() => undefined),
+    elderKept === 'true' ? 0 : 1000,
+  )
 }
 
 // The sandbox, a testers' platform, and the app shell's platform are fetched only when chosen.

@@ -212,3 +212,50 @@ describe('a reply the page asked for before the app started', () => {
     expect(from(await pending)).toBe('server')
   })
 })
+
+describe('offline', () => {
+  const setOnline = (value: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(value)
+
+  it.each([
+    ['a POST', () => request({ method: 'POST', path: 'cart/add' }, { item_id: 3, goods_num: 1 })],
+    ['an upload', () => uploadImage(new Blob(['x']), 'a.jpg')],
+  ])('%s is refused with the toast and sends nothing', async (_name, call) => {
+    const { toastState } = await import('@/framework/ui')
+    setOnline(false)
+    const fetch = reply('{"code":1,"msg":"","data":null}')
+    vi.stubGlobal('fetch', fetch)
+    const failure = await call().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect((failure as RequestError).kind).toBe('offline')
+    expect(fetch).not.toHaveBeenCalled()
+    expect(toastState).toMatchObject({ visible: true, title: '网络不可用' })
+    // The generic "connection failed" report is not shown on top.
+    expect(onTransportFailure).not.toHaveBeenCalled()
+  })
+
+  it('lets reads go (the worker answers them from what it kept) and names a failed one as offline', async () => {
+    const { toast, toastState } = await import('@/framework/ui')
+    void toast('')
+    setOnline(false)
+    const kept = reply('{"code":1,"msg":"","data":{"lists":[]}}')
+    vi.stubGlobal('fetch', kept)
+    await expect(request({ method: 'GET', path: 'goods/lists' }, { page_no: 1 })).resolves.toMatchObject({ code: 1 })
+    expect(kept).toHaveBeenCalledTimes(1)
+    expect(toastState.visible).toBe(false)
+
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')))
+    await expect(request({ method: 'GET', path: 'cart/num' })).rejects.toBeInstanceOf(RequestError)
+    expect(toastState).toMatchObject({ visible: true, title: '网络不可用' })
+    expect(onTransportFailure).not.toHaveBeenCalled()
+  })
+
+  it('sends writes again once the device is back online', async () => {
+    const online = setOnline(false)
+    const fetch = reply('{"code":1,"msg":"","data":null}')
+    vi.stubGlobal('fetch', fetch)
+    await expect(request({ method: 'POST', path: 'cart/add' })).rejects.toBeInstanceOf(RequestError)
+    online.mockReturnValue(true)
+    await expect(request({ method: 'POST', path: 'cart/add' })).resolves.toMatchObject({ code: 1 })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})

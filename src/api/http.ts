@@ -1,3 +1,4 @@
+import { toast } from '../framework/ui'
 import type { ApiPrepayCode, ApiRefusal, ApiResponse } from './types'
 
 export type Method = 'GET' | 'POST'
@@ -14,7 +15,8 @@ export type Params = object
 /** A reply guard: true when `data` of a `code` 1 reply has the shape the caller relies on. */
 export type Shape = (data: unknown) => boolean
 
-export type TransportFailure = 'network' | 'timeout'
+/** `offline`: a write asked for while the device has no network, refused before sending. */
+export type TransportFailure = 'network' | 'timeout' | 'offline'
 
 /** A call that got no reply at all. Every other outcome resolves with an envelope. */
 export class RequestError extends Error {
@@ -22,7 +24,13 @@ export class RequestError extends Error {
     readonly kind: TransportFailure,
     readonly path: string,
   ) {
-    super(kind === 'timeout' ? `request timed out: ${path}` : `network failure: ${path}`)
+    super(
+      kind === 'timeout'
+        ? `request timed out: ${path}`
+        : kind === 'offline'
+          ? `offline, not sent: ${path}`
+          : `network failure: ${path}`,
+    )
     this.name = 'RequestError'
   }
 }
@@ -56,6 +64,11 @@ export function apiUrl(path: string): string {
 }
 
 export const FAILED_REPLY_MSG = '服务器返回异常，请稍后重试'
+/** The toast of a write asked for, or a read that found nothing, while the device is offline. */
+export const OFFLINE_MSG = '网络不可用'
+
+// Read at each call, from the device itself (the offline banner follows the same flag).
+const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
 function failed(msg = FAILED_REPLY_MSG): ApiRefusal {
   return { code: 0, msg, data: null }
@@ -137,6 +150,12 @@ async function send(url: string, init: RequestInit, path: string, report = true)
       if (text !== null) return text
     }
   }
+  // A write asked for offline is not tried: the buyer is told at once and nothing is sent. Reads
+  // go on, the service worker answers the catalogue's from what it kept.
+  if (init.method !== 'GET' && !isOnline()) {
+    if (report) void toast(OFFLINE_MSG)
+    throw new RequestError('offline', path)
+  }
   const headers = new Headers(init.headers)
   if (token) headers.set('token', token)
   const controller = new AbortController()
@@ -146,7 +165,11 @@ async function send(url: string, init: RequestInit, path: string, report = true)
     return await response.text()
   } catch {
     const error = new RequestError(controller.signal.aborted ? 'timeout' : 'network', path)
-    if (report) settings.onTransportFailure(error)
+    // Offline (a read the worker had kept nothing for), the buyer is told why in the same words.
+    if (report) {
+      if (isOnline()) settings.onTransportFailure(error)
+      else void toast(OFFLINE_MSG)
+    }
     throw error
   } finally {
     clearTimeout(timer)

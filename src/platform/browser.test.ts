@@ -217,16 +217,19 @@ describe('images', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const pngBase64 = btoa(String.fromCharCode(...png))
 
+  /** Answers the picker the moment it is opened (its code loads on first use, so not at once). */
   function pickWith(files: File[] | 'cancel') {
-    const inputs = captureClicks(HTMLInputElement.prototype)
-    queueMicrotask(() => {
-      const input = inputs[0]
-      if (files === 'cancel') {
-        input.dispatchEvent(new Event('cancel'))
-        return
-      }
-      Object.defineProperty(input, 'files', { value: files })
-      input.dispatchEvent(new Event('change'))
+    const inputs: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      inputs.push(this)
+      queueMicrotask(() => {
+        if (files === 'cancel') {
+          this.dispatchEvent(new Event('cancel'))
+          return
+        }
+        Object.defineProperty(this, 'files', { value: files })
+        this.dispatchEvent(new Event('change'))
+      })
     })
     return inputs
   }

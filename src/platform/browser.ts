@@ -1,4 +1,3 @@
-import { createBrowserImages } from './images'
 import { failed, ok, unsupported } from './outcome'
 import { createStorage } from './storage'
 import type {
@@ -6,6 +5,7 @@ import type {
   ClipboardService,
   DeviceService,
   DialerService,
+  ImageService,
   OsName,
   Platform,
   PrivacyService,
@@ -233,6 +233,23 @@ function createDialer(): DialerService {
   }
 }
 
+// Pictures are picked and saved on a few screens only: their code comes with the first use, not
+// with the app's start.
+function lazyImages(): ImageService {
+  let service: Promise<ImageService> | null = null
+  const images = async () => (service ??= import('./images').then((m) => m.createBrowserImages()))
+  const loadFailed = () => {
+    service = null
+    return failed<never>('网络不可用')
+  }
+  return {
+    choose: (options) => images().then((s) => s.choose(options), loadFailed),
+    saveToAlbum: (url) => images().then((s) => s.saveToAlbum(url), loadFailed),
+    base64ToFile: (dataUrl, name) => images().then((s) => s.base64ToFile(dataUrl, name), loadFailed),
+    download: (url) => images().then((s) => s.download(url), loadFailed),
+  }
+}
+
 /** The app in a plain browser: every device service answers as a phone without it would. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const storage = createStorage(options.storagePrefix ?? '')
@@ -270,7 +287,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     alipay: {
       authorize: async () => unsupported('当前环境不支持支付宝授权'),
     },
-    images: createBrowserImages(),
+    images: lazyImages(),
     // A browser saves pictures as downloads, which ask no permission, and has no settings page
     // to open: after a refused save the user is told to try again, as a granted device says.
     permissions: {

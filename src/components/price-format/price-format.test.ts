@@ -71,9 +71,14 @@ describe('price-format', () => {
   it('draws the decimals at secondSize and the mark at subscriptSize', () => {
     store(1, 1)
     const wrapper = mount(PriceFormat, { props: { price: 3.5, showSubscript: false, secondSize: 20, firstSize: 40 } })
-    expect(wrapper.find('.price-format__first').attributes('style')).toContain('calc(40 * var(--rpx))')
+    // Scaled and floored by the large-type mode, as the stylesheets' type sizes are.
+    expect(wrapper.find('.price-format__first').attributes('style')).toContain(
+      '--pf-size: calc(40 * var(--rpx) * var(--fw-type))',
+    )
     expect(wrapper.find('.price-format__second').text()).toBe('.5')
-    expect(wrapper.find('.price-format__second').attributes('style')).toContain('calc(20 * var(--rpx))')
+    expect(wrapper.find('.price-format__second').attributes('style')).toContain(
+      'calc(20 * var(--rpx) * var(--fw-type))',
+    )
     expect(wrapper.find('.price-format__mark').exists()).toBe(false)
   })
 

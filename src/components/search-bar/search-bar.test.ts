@@ -15,6 +15,7 @@ describe('search-bar', () => {
     })
     const input = wrapper.find('input')
     expect(input.attributes('placeholder')).toBe('商品名称')
+    expect(input.attributes('aria-label')).toBe('商品名称')
     expect(wrapper.find('.search-bar__clear').exists()).toBe(false)
     await input.setValue('当归')
     await wrapper.find('form').trigger('submit')
@@ -31,7 +32,9 @@ describe('search-bar', () => {
     const wrapper = mount(SearchBar, { props: { readonly: true, placeholder: '搜索商品名称、品牌、厂家' } })
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.text()).toBe('搜索商品名称、品牌、厂家')
-    await wrapper.trigger('click')
+    expect(wrapper.attributes('role')).toBe('search')
+    // A real button takes the tap (and Enter or Space from a keyboard) and is named by its text.
+    await wrapper.get('button').trigger('click')
     expect(wrapper.emitted('search')).toEqual([['']])
   })
 })

@@ -132,7 +132,8 @@ export function headerStyle(r: number) {
   return {
     tabsOpacity: Math.min(1, Math.max(0, r)),
     showTabs: r > 0.1,
-    backDisc: `rgba(0, 0, 0, ${Math.max(0, 0.4 * (0.5 - r))})`,
+    // Dark enough at the top for the white arrow and "分享" to read over a white picture.
+    backDisc: `rgba(0, 0, 0, ${Math.max(0, 1.16 * (0.5 - r))})`,
     backColor: r < 0.5 ? `rgba(255, 255, 255, ${2 * (0.5 - r)})` : `rgba(0, 0, 0, ${Math.min(1, 2 * (r - 0.5))})`,
     background: `rgba(255, 255, 255, ${Math.min(1, Math.max(0, r))})`,
   }

@@ -64,6 +64,19 @@ describe('the article screen', () => {
     expect(wrapper.find('.news-details__cover').exists()).toBe(false)
   })
 
+  it.each([
+    ['<h3>甲</h3><p>x</p><h4>乙</h4>', ['2', '3']],
+    ['<h1>甲</h1><h2>乙</h2>', ['2', '3']],
+    ['<h2>甲</h2><h3>乙</h3>', [null, null]],
+  ])('announces the content headings %s one level under the title', async (content, levels) => {
+    api.getArticleDetail.mockResolvedValue(ok('药典解读', content))
+    const { wrapper } = await open({ id: '5' })
+    await settle()
+    const heads = wrapper.findAll('.news-details__content :is(h1, h2, h3, h4)')
+    expect(heads.map((h) => h.attributes('aria-level') ?? null)).toEqual(levels)
+    expect(heads.map((h) => h.text())).toEqual(['甲', '乙'])
+  })
+
   it('takes an announcement from its own call, without the general one', async () => {
     api.newsArticleDetail.mockResolvedValue(ok('春节物流安排'))
     api.getArticleDetail.mockResolvedValue(ok('别的文章'))

@@ -76,6 +76,13 @@ describe('the review screen', () => {
     expect(wrapper.find('.goods-reviews__num').text()).toBe('x2')
     expect(wrapper.find('.goods-reviews__shop').text()).toBe('羽蕨自营旗舰店')
     expect(wrapper.findAll('.van-rate').map((r) => r.findAll('.van-rate__item').length)).toEqual([5, 5, 5, 5])
+    // Each star says what it gives, for a screen reader.
+    expect(
+      wrapper
+        .findAll('.van-rate')[1]
+        .findAll('[role="radio"]')
+        .map((star) => star.attributes('aria-label')),
+    ).toEqual(['1星', '2星', '3星', '4星', '5星'])
     expect(wrapper.find('.goods-reviews__desc').exists()).toBe(false)
     for (const [stars, word] of [
       [2, '差评'],

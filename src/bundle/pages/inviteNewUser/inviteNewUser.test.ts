@@ -43,7 +43,7 @@ const summary = (log: Invitee[], total_bonus = '10.00') => ({
 })
 
 enableAutoUnmount(afterEach)
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   setPlatform(createBrowserPlatform({ versionName: '2.0.21' }))
@@ -51,6 +51,8 @@ beforeEach(() => {
   useAppStore().login({ token: 't', id: 1, alipay_user_id: '2088000000000001' } as never)
   // The user record is refreshed after a collected packet; no server answers here.
   vi.spyOn(useAppStore(), 'getUser').mockResolvedValue()
+  // The picture helpers load on first use: loaded beforehand, a tap's flow settles within one flush.
+  await platform.images.base64ToFile('', 'warm-up')
 })
 
 async function open() {

@@ -36,11 +36,13 @@ describe('checking a poster', () => {
 })
 
 enableAutoUnmount(afterEach)
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   setPlatform(createBrowserPlatform({ versionName: '2.0.21' }))
   loadingState.count = 0
+  // The picture helpers load on first use: loaded beforehand, a tap's flow settles within one flush.
+  await platform.images.base64ToFile('', 'warm-up')
 })
 
 async function open() {
