@@ -219,15 +219,18 @@ test.describe('large-type mode', () => {
     const storage = await buyerStorage(app, '13800000001', 1, 1)
     await openAs(app, USER, storage)
     const offer = page.getByRole('dialog').filter({ hasText: '长辈模式' })
-    await expect(offer).toBeVisible()
+    // Offered once the first screen has long settled: five seconds and an idle moment after start.
+    await expect(offer).toBeVisible({ timeout: 15_000 })
     await shoot(page, 'elder-offer')
     await offer.getByRole('button', { name: '暂不开启' }).click()
     await expect(offer).toBeHidden()
     expect(await isOn(page)).toBe(false)
 
+    await page.clock.install()
     await page.reload()
     await expect(page.locator('.fw-tabbar__text').first()).toBeVisible()
-    await page.waitForTimeout(2000)
+    // Well past the time the offer would come.
+    await page.clock.runFor(15_000)
     await expect(offer).toBeHidden()
     expect(await page.evaluate(() => localStorage.getItem('qf.elder'))).toBe('false')
   })

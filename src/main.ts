@@ -4,7 +4,7 @@ import App from './App.vue'
 import { RequestError, configureHttp, sandboxCall } from '@/api/http'
 import { baseURL, version } from '@/config'
 import { colorConfig } from '@/config/theme'
-import { createFramework, toast } from '@/framework'
+import { createFramework, toast, whenIdle } from '@/framework'
 import { choosePlatformKind, createBrowserPlatform, platform, setPlatform } from '@/platform'
 import { ENTRY_PAGE, HOME_PAGE, routes } from '@/routes'
 import { defaultTabbarList, useAppStore } from '@/store/app'
@@ -71,24 +71,24 @@ function boot(): void {
   app.config.globalProperties.$cache = cache
   app.config.globalProperties.toLogin = toLogin
 
-  // The kept large-type choice is on <html> before the first page draws; the mode's own code (its
-  // styles, other tabs' changes, the offer to a phone with enlarged text) comes after the first
-  // screen, at once for a buyer who uses it.
+  // The kept large-type choice is on <html> before the first page draws. The mode's own code (its
+  // styles, other tabs' changes, the offer to a phone with enlarged text) comes at once for a buyer
+  // who uses it, for one who never chose once the first screen has long settled, and not at all for
+  // one who turned it down.
   const elderKept = platform.storage.getItem(ELDER_KEY)
   if (elderKept === 'true') document.documentElement.classList.add(ELDER_CLASS)
   app.mount('#app')
   watchEarlyShell()
-  setTimeout(
-    () =>
-      void import('@/store/elder-offer')
-        .then((mode) => {
-          mode.startElderMode()
-          if (elderKept === null) return mode.offerElderMode()
-        })
-        // Not loaded this time: the next start tries again.
-        .catch(() => undefined),
-    elderKept === 'true' ? 0 : 1000,
-  )
+  const loadElder = () =>
+    void import('@/store/elder-offer')
+      .then((mode) => {
+        mode.startElderMode()
+        if (elderKept === null) return mode.offerElderMode()
+      })
+      // Not loaded this time: the next start tries again.
+      .catch(() => undefined)
+  if (elderKept === 'true') loadElder()
+  else if (elderKept === null) setTimeout(() => whenIdle(loadElder, 3000), 5000)
 }
 
 // The sandbox, a testers' platform, and the app shell's platform are fetched only when chosen.
