@@ -11,7 +11,7 @@ import { snapshot } from 'lighthouse'
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js'
 import puppeteer, { type HTTPRequest, type Page } from 'puppeteer-core'
 import type { TestServer } from '../server/testing.ts'
-import { address, built, DEFAULT_ACCOUNT, planFor, START, type Plan } from '../e2e/sweep-plan.ts'
+import { address, built, deviceStorage, planFor, START, type Plan } from '../e2e/sweep-plan.ts'
 
 /** Every screen scores at least this. */
 const TARGET = 98
@@ -76,20 +76,16 @@ function watchCalls(page: Page) {
 }
 
 /** Device storage of the plan's account as sign-in leaves it, stored as JSON as the app stores it. */
-async function deviceStorage(server: TestServer, plan: Plan): Promise<Record<string, string>> {
-  const storage: Record<string, unknown> = plan.opens === 'first-launch' ? {} : { launchFlag: true }
-  const account = plan.account === undefined ? DEFAULT_ACCOUNT : plan.account
-  if (account !== null) {
+async function storageFor(server: TestServer, plan: Plan): Promise<Record<string, string>> {
+  const tokenFor = async (account: string) => {
     const session = await fetch(`${server.url}/__test/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ account }),
     })
-    const { token } = (await session.json()) as { token: string }
-    const reply = await fetch(`${server.url}/api/user/info`, { headers: { token } })
-    const { data } = (await reply.json()) as { data: { is_auth: number; user_type: number } }
-    Object.assign(storage, { TOKEN: token, is_auth: data.is_auth, userType: data.user_type })
+    return ((await session.json()) as { token: string }).token
   }
+  const storage = await deviceStorage({ server, tokenFor }, plan)
   const entries = Object.fromEntries(Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]))
   return { ...entries, 'qf.privacy': '1' }
 }
@@ -113,7 +109,7 @@ async function open(page: Page, server: TestServer, calls: ReturnType<typeof wat
   // Each screen of the scan has a server of its own: what an earlier screen did is undone.
   const reset = await fetch(`${server.url}/__test/reset`, { method: 'POST' })
   if (!reset.ok) throw new Error(`the server's reset answered ${reset.status}`)
-  const storage = await deviceStorage(server, plan)
+  const storage = await storageFor(server, plan)
   await page.goto(server.url + BLANK)
   await page.evaluate((entries) => {
     localStorage.clear()

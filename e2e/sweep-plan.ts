@@ -31,8 +31,11 @@ export function planFor(route: (typeof routeTable)[number]): Plan {
   }
 }
 
+/** What `deviceStorage` needs of a test or bench: the server, and a way to sign an account in. */
+export type Signer = Pick<AppDriver, 'tokenFor'> & { server: { url: string } }
+
 /** Device storage of the plan's account as sign-in leaves it (flags read from the server). */
-export async function deviceStorage(app: AppDriver, plan: Plan): Promise<Record<string, unknown>> {
+export async function deviceStorage(app: Signer, plan: Plan): Promise<Record<string, unknown>> {
   const storage: Record<string, unknown> = plan.opens === 'first-launch' ? {} : { launchFlag: true }
   const account = plan.account === undefined ? DEFAULT_ACCOUNT : plan.account
   if (account === null) return storage
