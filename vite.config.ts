@@ -224,6 +224,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    setupFiles: ['src/test-setup.ts'],
     // Every test starts with clean mocks, so none passes only in file order.
     clearMocks: true,
     restoreMocks: true,
